@@ -1,0 +1,5 @@
+import type { Area } from '../context'
+import { coreArea } from './core'
+
+// Every area of the demo backend, in schema order (an area's tables may refer to earlier ones).
+export const areas: Area[] = [coreArea]

@@ -1,0 +1,54 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { DB } from './db'
+import type { Settings } from './settings'
+import { LOGIN_EXPIRED, type Envelope } from './envelope'
+
+export interface Ctx {
+  db: DB
+  settings: Settings
+}
+
+/** One area of the backend: its tables, its demo data and its routes. */
+export interface Area {
+  name: string
+  /** CREATE TABLE IF NOT EXISTS … statements. */
+  schema?: string
+  /** Fills the area's tables on first start (called once, inside a transaction, after every schema ran). */
+  seed?: (ctx: Ctx) => void
+  routes: (app: FastifyInstance, ctx: Ctx) => void
+}
+
+export interface StaffUser {
+  id: number
+  mobile: string
+  name: string
+}
+
+/** Form fields (or query for GET) as a flat record of texts. */
+export function params(req: FastifyRequest): Record<string, string> {
+  const src = (req.method === 'GET' ? req.query : req.body) as Record<string, unknown> | undefined
+  const out: Record<string, string> = {}
+  for (const [k, v] of Object.entries(src ?? {})) out[k] = Array.isArray(v) ? String(v[0] ?? '') : v == null ? '' : String(v)
+  return out
+}
+
+/** The signed-in staff member of the request's `token` header, or null. */
+export function currentUser(ctx: Ctx, req: FastifyRequest): StaffUser | null {
+  const token = req.headers.token
+  if (typeof token !== 'string' || !token) return null
+  const row = ctx.db
+    .prepare('SELECT u.id, u.mobile, u.name FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token = ?')
+    .get(token) as StaffUser | undefined
+  return row ?? null
+}
+
+type AuthedHandler = (user: StaffUser, p: Record<string, string>, req: FastifyRequest, reply: FastifyReply) => Envelope | Promise<Envelope>
+
+/** A route that needs a sign-in: without a valid token it answers the login-expiry code. */
+export function authed(ctx: Ctx, handler: AuthedHandler) {
+  return async (req: FastifyRequest, reply: FastifyReply): Promise<Envelope> => {
+    const user = currentUser(ctx, req)
+    if (!user) return LOGIN_EXPIRED()
+    return handler(user, params(req), req, reply)
+  }
+}

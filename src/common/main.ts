@@ -1,0 +1,51 @@
+import { createApp } from 'vue'
+import App from './App.vue'
+import '@/styles/base.css'
+import { $api, $message, $urouter } from './services'
+import { assembleImgSrc } from './assembleImgSrc'
+import { handleJump, openDitu } from './jump'
+import { globalData } from './globalState'
+import { DEMO_WECHAT, GEOCODER_URL, IMG_BASE_URL, PAGE_SIZE, SYSTEM_CONFIG } from './config'
+import { getStorageSync } from '@/platform/storage'
+import { setupLocation } from '@/platform/location'
+import { setupWechat } from '@/platform/wechat'
+import { IS_DELIVER, IS_SALES, USER_TOKEN } from './storageKeys'
+import { startPages } from './startPages'
+
+// Start-up: services, global state from settings and storage, then the app.
+const app = createApp(App)
+app.config.globalProperties.$urouter = $urouter
+app.config.globalProperties.$api = $api
+app.config.globalProperties.$message = $message
+app.config.globalProperties.assembleImgSrc = assembleImgSrc
+
+globalData.PAGE_SIZE = PAGE_SIZE
+globalData.SYSTEM_CONFIG = SYSTEM_CONFIG
+globalData.imgBaseUrl = IMG_BASE_URL
+globalData.token = ''
+globalData.userInfo = null
+function stored(key: string): string | number {
+  try {
+    const v = getStorageSync<string | number>(key)
+    return v == null ? '' : v
+  } catch {
+    return ''
+  }
+}
+globalData.token = String(stored(USER_TOKEN))
+globalData.isdeliver = stored(IS_DELIVER)
+globalData.is_sales = stored(IS_SALES)
+
+setupLocation({ geocoderUrl: GEOCODER_URL })
+setupWechat({ demo: DEMO_WECHAT })
+
+app.config.errorHandler = (err) => console.error('[app]', err)
+app.mount('#app')
+
+const w = window as unknown as Record<string, unknown>
+w.handleJump = handleJump
+w.openDitu = openDitu
+app.config.globalProperties.handleJump = handleJump
+app.config.globalProperties.openDitu = openDitu
+
+void startPages()

@@ -1,0 +1,15 @@
+// Rules for form values: "mobile" (a mainland mobile number) and "require" (present, not empty).
+export const MOBILE_PATTERN = /^1[3-9]\d{9}$/
+
+export type Rule = 'mobile' | 'require'
+
+export function validate(value: unknown, rule: Rule): boolean {
+  switch (rule) {
+    case 'mobile':
+      return MOBILE_PATTERN.test(String(value ?? ''))
+    case 'require':
+      return value != null && String(value).trim() !== ''
+    default:
+      return false
+  }
+}

@@ -1,0 +1,14 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  readonly VITE_API_BASE_URL?: string
+  readonly VITE_IMG_BASE_URL?: string
+  readonly VITE_UPLOAD_IMAGE_URL?: string
+  readonly VITE_DOCS_BASE_URL?: string
+  readonly VITE_GEOCODER_URL?: string
+  readonly VITE_PAGE_SIZE?: string
+  readonly VITE_DEMO_WECHAT?: string
+}
+interface ImportMeta {
+  readonly env: ImportMetaEnv
+}

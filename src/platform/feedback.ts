@@ -1,0 +1,77 @@
+import { allowMultipleToast, showDialog, showToast as vantToast, showLoadingToast, type ToastWrapperInstance } from 'vant'
+import 'vant/es/toast/style/index'
+import 'vant/es/dialog/style/index'
+
+// Toasts, loading and modal dialogs on Vant. Loading and toasts are separate layers, so hiding
+// the loading never takes a toast with it (as on the phone).
+allowMultipleToast(true)
+
+export interface ToastOptions {
+  title: string
+  /** "success" and "loading" show the kit's icons; "none" (default) text only. */
+  icon?: 'success' | 'none' | 'loading' | 'fail'
+  /** A picture shown as the icon; wins over `icon`. */
+  image?: string
+  position?: 'center' | 'top' | 'bottom'
+  /** Milliseconds; the kit's default is 1500. */
+  duration?: number
+  mask?: boolean
+}
+
+let toast: ToastWrapperInstance | null = null
+let loading: ToastWrapperInstance | null = null
+
+const POSITION = { center: 'middle', top: 'top', bottom: 'bottom' } as const
+
+export function showToast(opts: ToastOptions): void {
+  toast?.close()
+  const icon = opts.image ?? (opts.icon === 'success' ? 'success' : opts.icon === 'fail' ? 'fail' : undefined)
+  toast = vantToast({
+    message: opts.title,
+    icon,
+    type: opts.icon === 'loading' ? 'loading' : undefined,
+    position: POSITION[opts.position ?? 'center'],
+    duration: opts.duration ?? 1500,
+    forbidClick: opts.mask ?? false,
+    className: 'app-toast',
+  })
+}
+
+export function hideToast(): void {
+  toast?.close()
+  toast = null
+}
+
+export function showLoading(opts: { title?: string; mask?: boolean } = {}): void {
+  loading?.close()
+  loading = showLoadingToast({ message: opts.title ?? '', forbidClick: opts.mask ?? true, duration: 0, className: 'app-loading' })
+}
+
+export function hideLoading(): void {
+  loading?.close()
+  loading = null
+}
+
+export interface ModalOptions {
+  title?: string
+  content?: string
+  showCancel?: boolean
+  cancelText?: string
+  confirmText?: string
+  confirmColor?: string
+}
+
+/** Resolves with the user's choice; the dialog cannot be dismissed otherwise. */
+export function showModal(opts: ModalOptions): Promise<{ confirm: boolean; cancel: boolean }> {
+  return showDialog({
+    title: opts.title,
+    message: opts.content,
+    showCancelButton: opts.showCancel ?? true,
+    cancelButtonText: opts.cancelText ?? '取消',
+    confirmButtonText: opts.confirmText ?? '确定',
+    confirmButtonColor: opts.confirmColor ?? '#ff4d00',
+  }).then(
+    () => ({ confirm: true, cancel: false }),
+    () => ({ confirm: false, cancel: true }),
+  )
+}

@@ -1,0 +1,391 @@
+import { inject, markRaw, shallowReactive, shallowRef, type Component, type InjectionKey, type ShallowRef } from 'vue'
+import { showToast } from './feedback'
+
+// The page stack. Pages below the top stay mounted (state and event subscriptions live on) and
+// are hidden; the top page is mirrored in the address as a hash (#/pages/…?a=1), and the
+// browser's back button is navigateBack.
+
+export interface PageMeta {
+  /** Path without a leading slash, e.g. "pages/home/home". */
+  path: string
+  title: string
+  /** "custom": no system navigation bar, the page draws its own header. */
+  navigationStyle?: 'default' | 'custom'
+  navigationBarBackgroundColor?: string
+  navigationBarTextStyle?: 'black' | 'white'
+  statusBarTextStyle?: 'black' | 'white'
+  /** Colour of a thin line under the navigation bar. */
+  splitLine?: string
+  /** One text button at the right of the bar; the page handles its tap. */
+  button?: { text: string; width: number }
+  /** Going back from this page leaves the app. */
+  quitPage?: boolean
+}
+
+export type Query = Record<string, string>
+export type PageModule = { default: Component }
+export type PageLoader = () => Promise<PageModule>
+
+interface PageHooks {
+  load: Array<(query: Query) => void>
+  show: Array<() => void>
+  hide: Array<() => void>
+  unload: Array<() => void>
+  reachBottom: Array<() => void>
+  pageScroll: Array<(e: { scrollTop: number }) => void>
+  navigationBarButtonTap: Array<(e: { text: string; index: number }) => void>
+}
+
+export interface PageEntry {
+  id: number
+  /** "/pages/…" */
+  route: string
+  meta: PageMeta
+  query: Query
+  component: Component
+  title: ShallowRef<string>
+  hooks: PageHooks
+  /** The page's own scroll container, set by the host. */
+  scrollEl: HTMLElement | null
+  loaded: boolean
+}
+
+const PAGE_KEY: InjectionKey<PageEntry> = Symbol('page')
+export { PAGE_KEY }
+
+export const stack = shallowReactive<PageEntry[]>([])
+
+let table = new Map<string, PageMeta>()
+let loaders: Record<string, PageLoader> = {}
+let entryRoute = '/pages/home/home'
+let nextId = 1
+
+// History bookkeeping: the bottom page sits at history index `baseIdx`, page i at baseIdx + i.
+let baseIdx = 0
+let ignorePops = 0
+let historyOn = false
+
+export const MISSING_PAGE_TEXT = '该页面暂未开放'
+export const UNKNOWN_PAGE_TEXT = '页面不存在'
+
+export interface NavigationSetup {
+  pages: PageMeta[]
+  /** Page modules by path ("pages/home/home"). */
+  loaders: Record<string, PageLoader>
+  /** Mirror the stack in the address bar and follow the back button. */
+  history?: boolean
+}
+
+export function setupNavigation(setup: NavigationSetup): void {
+  table = new Map(setup.pages.map((p) => [p.path, p]))
+  loaders = setup.loaders
+  entryRoute = '/' + setup.pages[0].path
+  stack.splice(0)
+  historyOn = setup.history ?? false
+  if (historyOn) window.addEventListener('popstate', onPopState)
+}
+
+/** Splits "/pages/a/b?x=1&y=2" into its route and query. */
+export function parseUrl(url: string): { route: string; query: Query } {
+  const [path, search = ''] = url.split('?', 2)
+  const route = '/' + path.replace(/^\/+/, '')
+  const query: Query = {}
+  for (const [k, v] of new URLSearchParams(search)) query[k] = v
+  return { route, query }
+}
+
+function hashOf(entry: PageEntry): string {
+  const qs = new URLSearchParams(entry.query).toString()
+  return '#' + entry.route + (qs ? '?' + qs : '')
+}
+
+export function getPageMeta(route: string): PageMeta | undefined {
+  return table.get(route.replace(/^\/+/, '').split('?')[0])
+}
+
+/** Resolves the page module, or tells the user why the page cannot open (and resolves null). */
+async function createEntry(url: string): Promise<PageEntry | null> {
+  const { route, query } = parseUrl(url)
+  const meta = getPageMeta(route)
+  if (!meta) {
+    showToast({ title: UNKNOWN_PAGE_TEXT, icon: 'none' })
+    return null
+  }
+  const loader = loaders[meta.path]
+  let mod: PageModule | undefined
+  try {
+    mod = loader ? await loader() : undefined
+  } catch (err) {
+    console.error(`[navigation] page ${meta.path} failed to load`, err)
+  }
+  if (!mod) {
+    showToast({ title: MISSING_PAGE_TEXT, icon: 'none' })
+    return null
+  }
+  return {
+    id: nextId++,
+    route,
+    meta,
+    query,
+    component: markRaw(mod.default),
+    title: shallowRef(meta.title),
+    hooks: { load: [], show: [], hide: [], unload: [], reachBottom: [], pageScroll: [], navigationBarButtonTap: [] },
+    scrollEl: null,
+    loaded: false,
+  }
+}
+
+function run<A extends unknown[]>(fns: Array<(...a: A) => void>, ...args: A): void {
+  for (const fn of [...fns]) {
+    try {
+      fn(...args)
+    } catch (err) {
+      console.error('[navigation] page hook failed', err)
+    }
+  }
+}
+
+export function topPage(): PageEntry | undefined {
+  return stack[stack.length - 1]
+}
+
+export function getCurrentPages(): readonly PageEntry[] {
+  return stack
+}
+
+/** Called by the host once a page's component has been set up (its hooks are registered). */
+export function pageReady(entry: PageEntry): void {
+  if (entry.loaded) return
+  entry.loaded = true
+  run(entry.hooks.load, { ...entry.query })
+  if (entry === topPage() && appVisible) run(entry.hooks.show)
+}
+
+function hideTop(): void {
+  const top = topPage()
+  if (top?.loaded) run(top.hooks.hide)
+}
+
+function showTop(): void {
+  const top = topPage()
+  if (top?.loaded) run(top.hooks.show)
+}
+
+function unload(entries: PageEntry[]): void {
+  for (const e of entries) if (e.loaded) run(e.hooks.unload)
+}
+
+function writeHistory(mode: 'push' | 'replace'): void {
+  if (!historyOn) return
+  const top = topPage()
+  if (!top) return
+  const idx = baseIdx + stack.length - 1
+  const state = { qvIdx: idx, qvBase: baseIdx }
+  if (mode === 'push') history.pushState(state, '', hashOf(top))
+  else history.replaceState(state, '', hashOf(top))
+}
+
+// Navigation calls resolve once the new page is on the stack (or the call was refused);
+// they never reject, so a tap handler needs no catch.
+let busy: Promise<unknown> = Promise.resolve()
+function serial<T>(task: () => Promise<T>): Promise<T> {
+  const next = busy.then(task, task)
+  busy = next.catch(() => undefined)
+  return next
+}
+
+export function navigateTo(url: string): Promise<boolean> {
+  return serial(async () => {
+    const entry = await createEntry(url)
+    if (!entry) return false
+    hideTop()
+    stack.push(entry)
+    writeHistory('push')
+    return true
+  })
+}
+
+export function redirectTo(url: string): Promise<boolean> {
+  return serial(async () => {
+    const entry = await createEntry(url)
+    if (!entry) return false
+    const old = stack.splice(stack.length - 1, 1, entry)
+    unload(old)
+    if (stack.length === 1) baseIdx = currentIdx()
+    writeHistory('replace')
+    return true
+  })
+}
+
+export function reLaunch(url: string): Promise<boolean> {
+  return serial(async () => {
+    const entry = await createEntry(url)
+    if (!entry) return false
+    const old = stack.splice(0, stack.length, entry)
+    unload(old.reverse())
+    // The relaunched page becomes the bottom of the stack at the current history position.
+    baseIdx = currentIdx()
+    writeHistory('replace')
+    return true
+  })
+}
+
+/** No tab bar in this app: switching to a tab page relaunches it. */
+export function switchTab(url: string): Promise<boolean> {
+  return reLaunch(url)
+}
+
+function currentIdx(): number {
+  const s = historyOn ? (history.state as { qvIdx?: number } | null) : null
+  return typeof s?.qvIdx === 'number' ? s.qvIdx : 0
+}
+
+/** Closes `delta` pages. On the bottom page nothing happens (as in the kit); only the
+ * phone's back button leaves the app from there. */
+export function navigateBack(delta = 1): Promise<boolean> {
+  return serial(async () => popPages(delta, true))
+}
+
+function popPages(delta: number, moveHistory: boolean): boolean {
+  if (stack.length <= 1) return false
+  const n = Math.min(Math.max(1, delta), stack.length - 1)
+  const gone = stack.splice(stack.length - n, n)
+  unload(gone.reverse())
+  showTop()
+  if (moveHistory && historyOn) {
+    ignorePops++
+    history.go(-n)
+  }
+  return true
+}
+
+function onPopState(e: PopStateEvent): void {
+  if (ignorePops > 0) {
+    ignorePops--
+    return
+  }
+  const state = e.state as { qvIdx?: number } | null
+  const idx = typeof state?.qvIdx === 'number' ? state.qvIdx : -1
+  const topIdx = baseIdx + stack.length - 1
+  if (idx === topIdx) return
+  if (idx > topIdx) {
+    // Forward into pages that were closed: they no longer exist, stay where we are.
+    ignorePops++
+    history.go(topIdx - idx)
+    return
+  }
+  void serial(async () => {
+    if (idx < baseIdx) {
+      // Back from the bottom page: the app is left.
+      if (stack.length <= 1 || topPage()?.meta.quitPage) {
+        if (idx >= 0) {
+          ignorePops++
+          history.go(-(idx + 1))
+        }
+        return false
+      }
+      return popPages(stack.length - 1, false)
+    }
+    return popPages(topIdx - idx, false)
+  })
+}
+
+/**
+ * Opens the app at the address's page: the entry page at the bottom and, for a deep link,
+ * the linked page on top of it. `guard` may refuse the deep link (the login guard).
+ */
+export async function start(initialUrl: string | null, guard?: (url: string) => Promise<boolean> | boolean): Promise<void> {
+  const home = await createEntry(entryRoute)
+  if (!home) return
+  stack.push(home)
+  baseIdx = 0
+  writeHistory('replace')
+  if (initialUrl && parseUrl(initialUrl).route !== entryRoute) {
+    const allowed = guard ? await guard(initialUrl) : true
+    if (allowed) await navigateTo(initialUrl)
+  }
+}
+
+/** The address's page, as "/pages/…?q", or null for the bare app address. */
+export function urlFromLocation(): string | null {
+  const hash = location.hash.replace(/^#/, '')
+  return hash.startsWith('/pages/') ? hash : null
+}
+
+// --- app visibility -------------------------------------------------------
+
+let appVisible = true
+const appHooks = { launch: [] as Array<() => void>, show: [] as Array<() => void>, hide: [] as Array<() => void> }
+
+export function onAppLaunch(fn: () => void): void {
+  appHooks.launch.push(fn)
+}
+export function onAppShow(fn: () => void): void {
+  appHooks.show.push(fn)
+}
+export function onAppHide(fn: () => void): void {
+  appHooks.hide.push(fn)
+}
+
+/** Runs the launch and first show hooks; then follows the document's visibility. */
+export function launchApp(): void {
+  run(appHooks.launch)
+  run(appHooks.show)
+  document.addEventListener('visibilitychange', () => {
+    const visible = document.visibilityState === 'visible'
+    if (visible === appVisible) return
+    appVisible = visible
+    if (visible) {
+      run(appHooks.show)
+      showTop()
+    } else {
+      run(appHooks.hide)
+      hideTop()
+    }
+  })
+}
+
+// --- page hooks, called from a page's setup -------------------------------
+
+function currentEntry(hook: string): PageEntry | null {
+  const entry = inject(PAGE_KEY, null)
+  if (!entry) console.warn(`[navigation] ${hook} used outside a page`)
+  return entry
+}
+
+function hookOf<K extends keyof PageHooks>(name: K) {
+  return (fn: PageHooks[K][number]): void => {
+    const entry = currentEntry(name)
+    ;(entry?.hooks[name] as Array<typeof fn> | undefined)?.push(fn)
+  }
+}
+
+export const onLoad = hookOf('load')
+export const onShow = hookOf('show')
+export const onHide = hookOf('hide')
+export const onUnload = hookOf('unload')
+/** Fires when the page is scrolled to within 50 px of its bottom. */
+export const onReachBottom = hookOf('reachBottom')
+export const onPageScroll = hookOf('pageScroll')
+export const onNavigationBarButtonTap = hookOf('navigationBarButtonTap')
+
+/** The page entry of the calling page (for its query, title and scroll container). */
+export function usePage(): PageEntry | null {
+  return inject(PAGE_KEY, null)
+}
+
+export function setNavigationBarTitle(title: string, entry: PageEntry | null = topPage() ?? null): void {
+  if (entry) entry.title.value = title
+}
+
+export function pageScrollTo(scrollTop: number, entry: PageEntry | null = topPage() ?? null): void {
+  entry?.scrollEl?.scrollTo({ top: scrollTop })
+}
+
+/** For tests: forget every page. */
+export function resetNavigationForTest(): void {
+  stack.splice(0)
+  baseIdx = 0
+  ignorePops = 0
+  busy = Promise.resolve()
+}

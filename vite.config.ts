@@ -3,7 +3,7 @@ import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
-import { rpxToCalc } from './scripts/rpx'
+import { rpxToCalc } from './scripts/rpx.ts'
 
 export default defineConfig({
   plugins: [
@@ -31,6 +31,8 @@ export default defineConfig({
     },
   },
   test: {
+    // Vant ships CSS imports inside its ES modules: let Vite transform it instead of Node.
+    server: { deps: { inline: ['vant'] } },
     projects: [
       {
         extends: true,

@@ -1,0 +1,152 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, nextTick } from 'vue'
+import { mount, flushPromises } from '@vue/test-utils'
+
+const toasts: string[] = []
+vi.mock('./feedback', () => ({ showToast: (o: { title: string }) => toasts.push(o.title) }))
+
+import {
+  navigateBack,
+  navigateTo,
+  onHide,
+  onLoad,
+  onShow,
+  onUnload,
+  reLaunch,
+  redirectTo,
+  resetNavigationForTest,
+  setupNavigation,
+  stack,
+  start,
+  type PageMeta,
+} from './navigation'
+import { $emit, $on } from './events'
+import PageHost from './host/PageHost.vue'
+
+const log: string[] = []
+
+function page(name: string) {
+  return {
+    default: defineComponent({
+      setup() {
+        onLoad((q) => log.push(`${name}:load${Object.keys(q).length ? JSON.stringify(q) : ''}`))
+        onShow(() => log.push(`${name}:show`))
+        onHide(() => log.push(`${name}:hide`))
+        onUnload(() => log.push(`${name}:unload`))
+        $on('ping', (v: string) => log.push(`${name}:ping ${v}`))
+        return () => h('p', { class: 'page-body' }, name)
+      },
+    }),
+  }
+}
+
+const pages: PageMeta[] = [
+  { path: 'pages/home/home', title: 'Quorvane', navigationStyle: 'custom', quitPage: true },
+  { path: 'pages/a', title: 'A' },
+  { path: 'pages/b', title: 'B', button: { text: '保存', width: 55 } },
+  { path: 'pages/unbuilt', title: 'U' },
+]
+
+async function settle() {
+  await flushPromises()
+  await nextTick()
+  await flushPromises()
+}
+
+let wrapper: ReturnType<typeof mount> | null = null
+
+beforeEach(async () => {
+  log.length = 0
+  toasts.length = 0
+  resetNavigationForTest()
+  setupNavigation({
+    pages,
+    loaders: {
+      'pages/home/home': async () => page('home'),
+      'pages/a': async () => page('a'),
+      'pages/b': async () => page('b'),
+    },
+  })
+  wrapper = mount(PageHost, { attachTo: document.body })
+  await start(null)
+  await settle()
+})
+
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = null
+})
+
+const routes = () => stack.map((e) => e.route)
+
+describe('page stack', () => {
+  it('opens the entry page, then pushes with load before show and hides the page below', async () => {
+    await navigateTo('/pages/a?id=1&x=%E4%B8%AD')
+    await settle()
+    expect(routes()).toEqual(['/pages/home/home', '/pages/a'])
+    expect(log).toEqual(['home:load', 'home:show', 'home:hide', 'a:load{"id":"1","x":"中"}', 'a:show'])
+  })
+
+  it('keeps pages below the top mounted and subscribed; a closed page stops listening', async () => {
+    await navigateTo('/pages/a')
+    await navigateTo('/pages/b')
+    await settle()
+    $emit('ping', 1)
+    expect(log.filter((l) => l.includes('ping'))).toEqual(['home:ping 1', 'a:ping 1', 'b:ping 1'])
+    log.length = 0
+    await navigateBack()
+    await settle()
+    $emit('ping', 2)
+    expect(log).toEqual(['b:unload', 'a:show', 'home:ping 2', 'a:ping 2'])
+    expect(wrapper!.findAll('.page-body').map((w) => w.text())).toEqual(['home', 'a'])
+  })
+
+  it('going back from the bottom page does nothing', async () => {
+    expect(await navigateBack()).toBe(false)
+    expect(routes()).toEqual(['/pages/home/home'])
+  })
+
+  it('redirect replaces the top page, relaunch closes every page', async () => {
+    await navigateTo('/pages/a')
+    await redirectTo('/pages/b')
+    await settle()
+    expect(routes()).toEqual(['/pages/home/home', '/pages/b'])
+    expect(log).toContain('a:unload')
+    log.length = 0
+    await reLaunch('/pages/a')
+    await settle()
+    expect(routes()).toEqual(['/pages/a'])
+    expect(log).toEqual(['b:unload', 'home:unload', 'a:load', 'a:show'])
+  })
+
+  it.each([
+    ['/pages/unbuilt', '该页面暂未开放'],
+    ['/pages/nowhere', '页面不存在'],
+  ])('%s does not open and says why', async (url, text) => {
+    expect(await navigateTo(url)).toBe(false)
+    expect(routes()).toEqual(['/pages/home/home'])
+    expect(toasts).toEqual([text])
+  })
+
+  it('draws the system bar with the title and the text button, and none for a custom page', async () => {
+    expect(wrapper!.find('.nav-bar').exists()).toBe(false)
+    await navigateTo('/pages/b')
+    await settle()
+    const bars = wrapper!.findAll('.nav-bar')
+    expect(bars).toHaveLength(1)
+    expect(bars[0].find('.nav-bar__title').text()).toBe('B')
+    expect(bars[0].find('.nav-bar__button').text()).toBe('保存')
+  })
+})
+
+describe('start with a deep link', () => {
+  it('puts the entry page under the linked page, unless the guard refuses', async () => {
+    resetNavigationForTest()
+    await start('/pages/a?id=2')
+    await settle()
+    expect(routes()).toEqual(['/pages/home/home', '/pages/a'])
+    resetNavigationForTest()
+    await start('/pages/a', () => false)
+    expect(routes()).toEqual(['/pages/home/home'])
+  })
+})

@@ -1,6 +1,5 @@
-import { allowMultipleToast, showDialog, showToast as vantToast, showLoadingToast, type ToastWrapperInstance } from 'vant'
+import { allowMultipleToast, showToast as vantToast, showLoadingToast, type ToastWrapperInstance } from 'vant'
 import 'vant/es/toast/style/index'
-import 'vant/es/dialog/style/index'
 
 // Toasts, loading and modal dialogs on Vant. Loading and toasts are separate layers, so hiding
 // the loading never takes a toast with it (as on the phone).
@@ -62,7 +61,8 @@ export interface ModalOptions {
 }
 
 /** Resolves with the user's choice; the dialog cannot be dismissed otherwise. */
-export function showModal(opts: ModalOptions): Promise<{ confirm: boolean; cancel: boolean }> {
+export async function showModal(opts: ModalOptions): Promise<{ confirm: boolean; cancel: boolean }> {
+  const { showDialog } = await import('./host/dialog')
   return showDialog({
     title: opts.title,
     message: opts.content,

@@ -1,0 +1,3 @@
+// The modal dialog, in its own chunk: most pages never open one.
+export { showDialog } from 'vant'
+import 'vant/es/dialog/style/index'

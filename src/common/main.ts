@@ -40,6 +40,12 @@ setupLocation({ geocoderUrl: GEOCODER_URL })
 setupWechat({ demo: DEMO_WECHAT })
 
 app.config.errorHandler = (err) => console.error('[app]', err)
+// A failed request has already been shown to the user by the client's toast; a page that
+// leaves the failure unhandled must not also put it on the console as an uncaught error.
+window.addEventListener('unhandledrejection', (e) => {
+  const reason = e.reason as { config?: unknown; errMsg?: unknown } | null
+  if (reason && typeof reason === 'object' && 'config' in reason) e.preventDefault()
+})
 app.mount('#app')
 
 const w = window as unknown as Record<string, unknown>

@@ -1,5 +1,6 @@
 import type { Area } from '../context'
 import { coreArea } from './core'
+import { accountArea } from './account'
 
 // Every area of the demo backend, in schema order (an area's tables may refer to earlier ones).
-export const areas: Area[] = [coreArea]
+export const areas: Area[] = [coreArea, accountArea]

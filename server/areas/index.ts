@@ -1,6 +1,8 @@
 import type { Area } from '../context'
 import { coreArea } from './core'
 import { accountArea } from './account'
+import { homeArea } from './home'
+import { ordersArea } from './orders'
 
 // Every area of the demo backend, in schema order (an area's tables may refer to earlier ones).
-export const areas: Area[] = [coreArea, accountArea]
+export const areas: Area[] = [coreArea, accountArea, homeArea, ordersArea]

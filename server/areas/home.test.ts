@@ -1,0 +1,193 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { afterEach, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { buildServer } from '../app'
+import type { Ctx } from '../context'
+import type { Settings } from '../settings'
+import { accountApi } from '../../src/api/account'
+import { homeApi } from '../../src/api/home'
+import { codePicture, compareVersions, OFFERED_PACKAGE } from './home'
+
+const PASSWORD = 'demo2024'
+let app: FastifyInstance
+let ctx: Ctx
+let dataDir: string
+
+async function start(overrides: Partial<Settings> = {}) {
+  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qv-home-'))
+  ;({ app, ctx } = await buildServer({ dbFile: ':memory:', distDir: null, dataDir, demoPassword: PASSWORD, ...overrides }))
+}
+
+afterEach(async () => {
+  await app?.close()
+  fs.rmSync(dataDir, { recursive: true, force: true })
+})
+
+interface Env {
+  code: string | number
+  msg: string
+  data: any
+}
+
+async function call(url: string, body: Record<string, string> = {}, token?: string): Promise<Env> {
+  const res = await app.inject({
+    method: 'POST',
+    url,
+    headers: { 'content-type': 'application/x-www-form-urlencoded', ...(token ? { token } : {}) },
+    payload: new URLSearchParams(body).toString(),
+  })
+  expect(res.statusCode).toBe(200)
+  return res.json() as Env
+}
+
+async function signIn(mobile = '13800000002'): Promise<string> {
+  const env = await call(accountApi.passwordLogin, { mobile, password: PASSWORD })
+  return env.data.userinfo.user_token as string
+}
+
+const stored = (mobile = '13800000002') => ctx.db.prepare('SELECT * FROM users WHERE mobile = ?').get(mobile) as Record<string, unknown>
+const userId = (mobile: string) => (ctx.db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number }).id
+
+describe('signed-in calls', () => {
+  it.each([homeApi.userRecord, homeApi.businessCard, homeApi.saveProfile, homeApi.promotionCode, homeApi.feedback])(
+    '%s refuses a missing or unknown token with the login-expiry code',
+    async (url) => {
+      await start()
+      expect((await call(url)).code).toBe('-201')
+      expect((await call(url, {}, 'not-a-session')).code).toBe('-201')
+    },
+  )
+})
+
+describe('profile save', () => {
+  it('stores name, sex, experience and region, and keeps what was not sent', async () => {
+    await start()
+    const token = await signIn()
+    const saved = await call(homeApi.saveProfile, { name: ' 王五 ', sex: '0', remarks: '十年配送经验', province: '广东省', city: '深圳市' }, token)
+    expect(saved).toMatchObject({ code: '1', msg: '修改成功' })
+    expect(stored()).toMatchObject({
+      name: '王五',
+      sex: 0,
+      remarks: '十年配送经验',
+      province: '广东省',
+      city: '深圳市',
+    })
+
+    await call(homeApi.saveProfile, { name: '王五', sex: '2' }, token)
+    expect(stored()).toMatchObject({ sex: 2, remarks: '十年配送经验', city: '深圳市' })
+  })
+
+  it.each([
+    [{ name: '', sex: '1' }, '请输入姓名'],
+    [{ name: '   ', sex: '1' }, '请输入姓名'],
+    [{ name: '张'.repeat(21), sex: '1' }, '姓名不能超过20个字'],
+    [{ name: '张三', sex: '3' }, '请选择性别'],
+    [{ name: '张三', sex: '1', province: '广东省' }, '请选择所在地'],
+    [{ name: '张三', sex: '1', remarks: 'x'.repeat(501) }, '经历不能超过500个字'],
+  ])('refuses %j with "%s" and changes nothing', async (body, msg) => {
+    await start()
+    const token = await signIn()
+    const before = stored()
+    expect(await call(homeApi.saveProfile, body, token)).toMatchObject({ code: '-1', msg })
+    expect(stored()).toEqual(before)
+  })
+})
+
+describe('promotion code', () => {
+  it("points at the member's own code picture, an SVG served by the demo", async () => {
+    await start()
+    const a = (await call(homeApi.promotionCode, {}, await signIn('13800000001'))).data.invite_url as string
+    const b = (await call(homeApi.promotionCode, {}, await signIn('13800000002'))).data.invite_url as string
+    expect(a).toMatch(/^qrcode\/[a-z0-9-]+\.svg$/)
+    expect(a).not.toBe(b)
+    const res = await app.inject({ method: 'GET', url: '/' + a })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toContain('image/svg+xml')
+    expect(res.body).toBe(codePicture(a.slice('qrcode/'.length, -'.svg'.length)))
+    expect((await app.inject({ method: 'GET', url: '/qrcode/..%2Fsecret.svg' })).statusCode).toBe(404)
+  })
+
+  it('draws a different pattern for each code, the same for the same code', () => {
+    expect(codePicture('abcd')).toBe(codePicture('abcd'))
+    expect(codePicture('abcd')).not.toBe(codePicture('abce'))
+  })
+})
+
+describe('feedback', () => {
+  it('stores the text of the signed-in member', async () => {
+    await start()
+    const token = await signIn('13800000001')
+    expect(await call(homeApi.feedback, { body: '希望增加夜间配送', type: '4' }, token)).toMatchObject({ code: '1', msg: '反馈成功' })
+    expect(ctx.db.prepare('SELECT user_id, type, body FROM feedback').all()).toEqual([
+      { user_id: userId('13800000001'), type: '4', body: '希望增加夜间配送' },
+    ])
+  })
+
+  it.each([
+    [{ body: '', type: '4' }, '请输入反馈内容'],
+    [{ body: '  \n ', type: '4' }, '请输入反馈内容'],
+    [{ body: '意'.repeat(601), type: '4' }, '反馈内容不能超过600字'],
+    [{ body: '好', type: '1' }, '参数错误'],
+  ])('refuses %j', async (body, msg) => {
+    await start()
+    expect(await call(homeApi.feedback, body, await signIn())).toMatchObject({ code: '-1', msg })
+    expect(ctx.db.prepare('SELECT COUNT(*) AS n FROM feedback').get()).toEqual({ n: 0 })
+  })
+
+  it('takes exactly 600 characters', async () => {
+    await start()
+    expect((await call(homeApi.feedback, { body: '意'.repeat(600), type: '4' }, await signIn())).code).toBe('1')
+  })
+})
+
+describe('update check', () => {
+  it.each([
+    ['none', '1.1.3', { code: '1', data: null }],
+    ['optional', '1.1.3', { code: 0, data: { version_name: '1.1.4', force: 0, update_wgt: OFFERED_PACKAGE } }],
+    ['force', '1.1.3', { code: 0, data: { version_name: '1.1.4', force: 1, update_wgt: OFFERED_PACKAGE } }],
+    ['force', '1.1.4', { code: '1', data: null }],
+    ['optional', '1.2', { code: '1', data: null }],
+  ] as const)('offer %s, installed %s', async (updateOffer, version, expected) => {
+    await start({ updateOffer })
+    expect(await call(homeApi.updateCheck, { version })).toMatchObject(expected)
+  })
+
+  it.each([
+    ['1.1.3', '1.1.4', -1],
+    ['1.1.10', '1.1.4', 1],
+    ['1.1.4', '1.1.4', 0],
+    ['', '1.1.4', -1],
+  ])('compares %s with %s', (a, b, d) => {
+    expect(compareVersions(a, b)).toBe(d)
+  })
+})
+
+describe('pages around the settings', () => {
+  it('about gives the current version for type 4 only', async () => {
+    await start()
+    expect(await call(homeApi.about, { type: '4' })).toMatchObject({ code: '1', data: { version: '1.1.3' } })
+    expect((await call(homeApi.about, { type: '2' })).code).toBe('-1')
+  })
+
+  it('the advertised address is an http(s) page of our own that the demo serves', async () => {
+    await start()
+    const { data } = await call(homeApi.adPage)
+    expect(data).toMatch(/^https?:\/\/[^/]+\/ad\.html$/)
+    const page = await app.inject({ method: 'GET', url: '/ad.html' })
+    expect(page.statusCode).toBe(200)
+    expect(page.body).toContain('精准养车查询')
+  })
+
+  it('customer service gives the code picture and the phone list; an empty picture stays empty', async () => {
+    await start()
+    const { data } = await call(homeApi.customerService)
+    expect(data.url).toMatch(/^qrcode\/.+\.svg$/)
+    expect(data.phone.length).toBeGreaterThan(0)
+    expect((await app.inject({ method: 'GET', url: '/' + data.url })).statusCode).toBe(200)
+
+    ctx.db.prepare("UPDATE home_settings SET value = '' WHERE name = 'service_wechat_url'").run()
+    expect((await call(homeApi.customerService)).data.url).toBe('')
+  })
+})

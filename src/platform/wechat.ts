@@ -6,7 +6,10 @@ export interface WechatProfile {
   openId: string
   nickName: string
   avatarUrl: string
+  /** 0 unknown, 1 male, 2 female. */
   gender: number
+  province: string
+  city: string
 }
 
 export class WechatError extends Error {
@@ -19,8 +22,8 @@ export class WechatError extends Error {
 
 /** Demo WeChat accounts: one already bound to a staff member on the demo backend, one not. */
 export const DEMO_WECHAT_PROFILES: WechatProfile[] = [
-  { unionId: 'wx-demo-bound', openId: 'openid-demo-bound', nickName: '微信用户·张师傅', avatarUrl: '/static/image/user.png', gender: 1 },
-  { unionId: 'wx-demo-unbound', openId: 'openid-demo-unbound', nickName: '微信用户·新朋友', avatarUrl: '/static/image/user.png', gender: 2 },
+  { unionId: 'wx-demo-bound', openId: 'openid-demo-bound', nickName: '微信用户·张师傅', avatarUrl: '/static/image/user.png', gender: 1, province: '河南', city: '郑州' },
+  { unionId: 'wx-demo-unbound', openId: 'openid-demo-unbound', nickName: '微信用户·新朋友', avatarUrl: '/static/image/user.png', gender: 2, province: '河南', city: '洛阳' },
 ]
 
 let demoEnabled = false
@@ -43,5 +46,5 @@ export async function wechatLogin(): Promise<{ unionId: string; openId: string }
 /** The profile of the account authorised last. */
 export async function getWechatUserInfo(): Promise<WechatProfile> {
   if (!authorised) throw new WechatError('getUserInfo:fail not authorised')
-  return authorised
+  return { ...authorised }
 }

@@ -8,6 +8,7 @@ import type { Ctx } from '../context'
 import type { Settings } from '../settings'
 import { accountApi } from '../../src/api/account'
 import { homeApi } from '../../src/api/home'
+import { waitingCounts } from './orders/counts'
 import { codePicture, compareVersions, OFFERED_PACKAGE } from './home'
 
 const PASSWORD = 'demo2024'
@@ -59,6 +60,47 @@ describe('signed-in calls', () => {
       expect((await call(url, {}, 'not-a-session')).code).toBe('-201')
     },
   )
+})
+
+describe('user record and business card', () => {
+  it("gives the member's own record with his counters and the waiting counts of his orders", async () => {
+    await start()
+    const token = await signIn('13800000002')
+    const { code, data } = await call(homeApi.userRecord, {}, token)
+    expect(code).toBe('1')
+    expect(data).toMatchObject({
+      mobile: '13800000002',
+      name: '李经理',
+      user_nickname: '李经理',
+      salesman_count: 12,
+      deliveryman_count: 5,
+      commission: expect.any(String),
+      is_deliver: 1,
+      is_sales: 1,
+      ...waitingCounts(ctx.db, userId('13800000002')),
+    })
+    expect(data).not.toHaveProperty('password_hash')
+
+    const card = await call(homeApi.businessCard, {}, token)
+    expect(card.data).toEqual({ head_img: '', name: '李经理', post: '区域经理', mobile: '13800000002', city: '郑州市' })
+  })
+
+  it('counts a new waiting order at the next load', async () => {
+    await start()
+    const token = await signIn('13800000001')
+    const before = (await call(homeApi.userRecord, {}, token)).data.ident_order.wait_count as number
+    ctx.db
+      .prepare("INSERT INTO orders (order_sn, user_id, family, order_type, status, create_time) VALUES ('T-HOME-1', ?, 'delivery', 7, 1, '2024-01-01 08:00:00')")
+      .run(userId('13800000001'))
+    expect((await call(homeApi.userRecord, {}, token)).data.ident_order.wait_count).toBe(before + 1)
+  })
+
+  it('serves each member only his own record', async () => {
+    await start()
+    const first = await call(homeApi.userRecord, {}, await signIn('13800000001'))
+    const second = await call(homeApi.userRecord, {}, await signIn('13800000002'))
+    expect([first.data.mobile, second.data.mobile]).toEqual(['13800000001', '13800000002'])
+  })
 })
 
 describe('profile save', () => {

@@ -51,6 +51,18 @@ export default defineConfig({
           include: ['server/**/*.test.ts', 'design/**/*.test.ts', 'scripts/**/*.test.ts'],
         },
       },
+      {
+        // Browser tests: Chromium against the built app and a fresh demo backend, one file at a time.
+        extends: true,
+        test: {
+          name: 'e2e',
+          environment: 'node',
+          include: ['tests/e2e/**/*.e2e.ts'],
+          testTimeout: 60000,
+          hookTimeout: 120000,
+          fileParallelism: false,
+        },
+      },
     ],
   },
 })

@@ -1,0 +1,208 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { buildServer } from '../../server/app'
+import type { Ctx } from '../../server/context'
+import type { DB } from '../../server/db'
+import type { Settings } from '../../server/settings'
+import { accountApi } from '../../src/api/account'
+import { USER_INFO_RECORD, USER_TOKEN } from '../../src/common/storageKeys'
+
+// Helpers for the browser tests: a fresh demo backend serving the built app, a phone-sized
+// Chromium, a signed-in session, screenshots and a console watch.
+
+export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
+export const DIST_DIR = path.join(ROOT, 'dist')
+export const RESULTS_DIR = path.join(ROOT, 'test-results')
+
+/** The seeded staff member most tests sign in as, and the demo password of every seeded account. */
+export const DEMO_MOBILE = '13800000001'
+export const DEMO_PASSWORD = 'qv123456'
+
+export interface RunningApp {
+  /** "http://127.0.0.1:<port>", no trailing slash. */
+  baseUrl: string
+  /** The server's own database connection: read what a journey left behind, or prepare data. */
+  db: DB
+  ctx: Ctx
+  stop: () => Promise<void>
+}
+
+/**
+ * Starts the demo backend on a free port with a new database and data folder in a temp
+ * directory, serving the already-built `dist/`. Settings can be overridden per test file
+ * (e.g. `{ updateOffer: 'force' }`).
+ */
+export async function startApp(overrides: Partial<Settings> = {}): Promise<RunningApp> {
+  if (!fs.existsSync(path.join(DIST_DIR, 'index.html'))) {
+    throw new Error('dist/index.html is missing: run `npm run build` before the browser tests')
+  }
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qv-e2e-'))
+  const dataDir = path.join(dir, 'data')
+  const { app, ctx } = await buildServer({
+    dbFile: path.join(dir, 'quorvane.db'),
+    dataDir,
+    distDir: DIST_DIR,
+    demoPassword: DEMO_PASSWORD,
+    ...overrides,
+  })
+  await app.listen({ host: '127.0.0.1', port: 0 })
+  const address = app.server.address()
+  if (!address || typeof address === 'string') throw new Error('the demo backend has no TCP address')
+  return {
+    baseUrl: `http://127.0.0.1:${address.port}`,
+    db: ctx.db,
+    ctx,
+    async stop() {
+      await app.close()
+      fs.rmSync(dir, { recursive: true, force: true })
+    },
+  }
+}
+
+/** Chromium from CHROMIUM_PATH or PATH; never a downloaded browser. */
+export function findChromium(): string {
+  const fromEnv = process.env.CHROMIUM_PATH
+  if (fromEnv) {
+    if (!fs.existsSync(fromEnv)) throw new Error(`CHROMIUM_PATH points at nothing: ${fromEnv}`)
+    return fromEnv
+  }
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      const candidate = path.join(dir, name)
+      if (dir && fs.existsSync(candidate)) return candidate
+    }
+  }
+  throw new Error('Chromium not found: install it (apt-get install chromium fonts-noto-cjk) or set CHROMIUM_PATH')
+}
+
+export interface OpenBrowser {
+  browser: Browser
+  /** A phone: 390x844, touch, zh-CN. Its pages share one storage (a sign-in reaches them all). */
+  context: BrowserContext
+  /** Another phone with storage of its own, for a test that needs a clean start. */
+  newContext: () => Promise<BrowserContext>
+  close: () => Promise<void>
+}
+
+const PHONE = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+  timezoneId: 'Asia/Shanghai',
+} as const
+
+export async function openBrowser(): Promise<OpenBrowser> {
+  const args = [
+    '--headless',
+    '--disable-gpu',
+    '--disable-quic',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+  ]
+  // Chromium refuses its sandbox as root (CI runs as root).
+  if (process.getuid?.() === 0) args.push('--no-sandbox')
+  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args })
+  const context = await browser.newContext(PHONE)
+  return {
+    browser,
+    context,
+    newContext: () => browser.newContext(PHONE),
+    async close() {
+      await context.close().catch(() => undefined)
+      await browser.close()
+    },
+  }
+}
+
+/** Waits until the splash is gone and the top page of the stack is shown. */
+export async function waitForApp(page: Page): Promise<void> {
+  await page.waitForSelector('#splash', { state: 'detached' })
+  await page.locator('.page-layer:not(.page-layer--hidden)').last().waitFor({ state: 'visible' })
+}
+
+/** Opens the app at a path of the origin ("/" or "/#/pages/…") and waits for it. */
+export async function openApp(page: Page, baseUrl: string, at = '/'): Promise<void> {
+  await page.goto(baseUrl + at)
+  await waitForApp(page)
+}
+
+/** POSTs a form to the demo backend as the app does; `token` signs the call in. */
+export async function apiPost<T = unknown>(
+  baseUrl: string,
+  apiPath: string,
+  params: Record<string, string | number> = {},
+  token?: string,
+): Promise<{ code: string | number; msg: string; data: T }> {
+  const body = new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)]))
+  const res = await fetch(baseUrl + apiPath, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded', ...(token ? { token } : {}) },
+    body,
+  })
+  if (!res.ok) throw new Error(`POST ${apiPath}: HTTP ${res.status}`)
+  return (await res.json()) as { code: string | number; msg: string; data: T }
+}
+
+export interface SignedIn {
+  token: string
+  /** The user record as the sign-in answered it. */
+  user: Record<string, unknown>
+}
+
+/**
+ * Signs the page in as a seeded staff member: the password sign-in through the API, then the
+ * token and user record go into the page's storage (JSON-encoded, as the app keeps them) before
+ * the app's own scripts run. Call it before the first `openApp`/`goto` of the page. The storage
+ * is filled once per tab, so a sign-out inside the test stays signed out across reloads.
+ */
+export async function signIn(page: Page, baseUrl: string, mobile = DEMO_MOBILE, password = DEMO_PASSWORD): Promise<SignedIn> {
+  const answer = await apiPost<{ userinfo?: Record<string, unknown> }>(baseUrl, accountApi.passwordLogin, { mobile, password })
+  const user = answer.data?.userinfo
+  const token = user?.user_token
+  if (String(answer.code) !== '1' || typeof token !== 'string' || !token) {
+    throw new Error(`sign-in of ${mobile} refused: ${answer.msg}`)
+  }
+  await page.addInitScript(
+    ([tokenKey, userKey, tok, record]) => {
+      const marker = '__qv_e2e_signed_in'
+      if (window.top !== window || sessionStorage.getItem(marker) === tok) return
+      sessionStorage.setItem(marker, tok as string)
+      localStorage.setItem(tokenKey as string, JSON.stringify(tok))
+      localStorage.setItem(userKey as string, JSON.stringify(record))
+    },
+    [USER_TOKEN, USER_INFO_RECORD, token, user] as const,
+  )
+  return { token, user }
+}
+
+/** Saves a screenshot to test-results/<name>.png (look at it). */
+export async function shot(page: Page, name: string, opts: { fullPage?: boolean } = {}): Promise<string> {
+  fs.mkdirSync(RESULTS_DIR, { recursive: true })
+  const file = path.join(RESULTS_DIR, `${name}.png`)
+  await page.screenshot({ path: file, fullPage: opts.fullPage ?? false })
+  return file
+}
+
+/**
+ * Collects what went wrong on the page's console from now on: uncaught exceptions and
+ * unhandled rejections, and `console.error` lines. Assert `expect(errors).toEqual([])`.
+ * `ignore` drops expected lines (e.g. /Failed to load resource/ in a test of a broken server).
+ */
+export function consoleErrors(page: Page, opts: { ignore?: RegExp[] } = {}): string[] {
+  const errors: string[] = []
+  const keep = (text: string) => {
+    if (!opts.ignore?.some((re) => re.test(text))) errors.push(text)
+  }
+  page.on('pageerror', (err) => keep(`uncaught: ${err.message}`))
+  page.on('console', (msg) => {
+    if (msg.type() === 'error') keep(`console.error: ${msg.text()}`)
+  })
+  return errors
+}

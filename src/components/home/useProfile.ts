@@ -1,0 +1,72 @@
+import { reactive, ref } from 'vue'
+import { $api, $message, $urouter } from '@/common/services'
+import { globalData } from '@/common/globalState'
+import { UploadImg } from '@/common/uploadImg'
+import { chooseImage } from '@/platform/media'
+import { homeApi, type HomeUserRecord } from '@/api/home'
+import { isOk, type Envelope } from '@/api/envelope'
+import { buildProfileParams, emptyForm, fillFromRecord } from './profileForm'
+
+const BACK_DELAY_MS = 500
+
+// The profile page's data: the stored profile on every show, a new portrait uploaded at once,
+// and "保存" (one save at a time; a refused save keeps everything typed).
+export function useProfile() {
+  const form = reactive(emptyForm())
+  const saving = ref(false)
+
+  function getUserInfo(): void {
+    if (!globalData.token) return
+    $api
+      .post<Envelope<Partial<HomeUserRecord>>>(homeApi.userRecord, {})
+      .then(({ data: env }) => {
+        if (!isOk(env)) return $message.info(env.msg)
+        if (env.data && typeof env.data === 'object') fillFromRecord(form, env.data)
+      })
+      .catch(() => undefined)
+  }
+
+  async function choosePortrait(): Promise<void> {
+    let paths: string[]
+    try {
+      paths = (await chooseImage({ count: 1, sourceType: ['camera', 'album'] })).tempFilePaths
+    } catch {
+      return // the user closed the picker
+    }
+    new UploadImg(paths, {
+      complete(list) {
+        const image = list[0]
+        if (!image) return
+        form.photoUrl = image.path
+        form.photoId = String(image.id)
+      },
+    })
+  }
+
+  function save(): void {
+    if (saving.value) return
+    const built = buildProfileParams(form)
+    if ('refusal' in built) return $message.info(built.refusal)
+    saving.value = true
+    $api
+      .post<Envelope<null>>(homeApi.saveProfile, { ...built.params })
+      .then(({ data: env }) => {
+        if (!isOk(env)) {
+          saving.value = false
+          return $message.info(env.msg)
+        }
+        $message.success('修改成功')
+        setTimeout(() => void $urouter.navigateBack(), BACK_DELAY_MS)
+      })
+      .catch(() => {
+        saving.value = false
+      })
+  }
+
+  function setRegion(province: string, city: string): void {
+    form.province = province
+    form.city = city
+  }
+
+  return { form, getUserInfo, choosePortrait, save, setRegion }
+}

@@ -16,6 +16,11 @@ export class Router {
     return this.needLoginPages.includes(parseUrl(url).route)
   }
 
+  /** Where the guard lets a link to `url` lead: the sign-in page while it is refused. */
+  linkTarget(url: string): string {
+    return this.needsLogin(url) && !globalData.token ? LOGIN_PAGE : url
+  }
+
   /** Whether the guard lets the user through to `url`; when not, it opens the sign-in page. */
   async guard(url: string): Promise<boolean> {
     if (!this.needsLogin(url) || globalData.token) return true

@@ -21,8 +21,8 @@ export const pageLoaders: Record<string, PageLoader> = Object.fromEntries(
 )
 
 export async function startPages(): Promise<void> {
-  setupNavigation({ pages, loaders: pageLoaders, history: true })
-  await start(urlFromLocation(), (url) => $urouter.guard(url))
+  setupNavigation({ pages, loaders: pageLoaders, history: true, resolveLink: (url) => $urouter.linkTarget(url) })
+  await start(urlFromLocation())
   launchApp()
   requestAnimationFrame(() => document.getElementById('splash')?.remove())
   prefetchWhenIdle()

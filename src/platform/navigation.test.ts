@@ -140,13 +140,14 @@ describe('page stack', () => {
 })
 
 describe('start with a deep link', () => {
-  it('puts the entry page under the linked page, unless the guard refuses', async () => {
+  it('puts the entry page under the linked page, or under where the link is sent', async () => {
     resetNavigationForTest()
     await start('/pages/a?id=2')
     await settle()
     expect(routes()).toEqual(['/pages/home/home', '/pages/a'])
     resetNavigationForTest()
-    await start('/pages/a', () => false)
-    expect(routes()).toEqual(['/pages/home/home'])
+    setupNavigation({ pages, loaders: { 'pages/home/home': async () => page('home'), 'pages/b': async () => page('b') }, resolveLink: () => '/pages/b' })
+    await start('/pages/a')
+    expect(routes()).toEqual(['/pages/home/home', '/pages/b'])
   })
 })

@@ -74,7 +74,11 @@ export interface NavigationSetup {
   loaders: Record<string, PageLoader>
   /** Mirror the stack in the address bar and follow the back button. */
   history?: boolean
+  /** Where an address opened from outside leads (the login guard may send it to sign-in). */
+  resolveLink?: (url: string) => string
 }
+
+let resolveLink: (url: string) => string = (url) => url
 
 export function setupNavigation(setup: NavigationSetup): void {
   table = new Map(setup.pages.map((p) => [p.path, p]))
@@ -82,6 +86,7 @@ export function setupNavigation(setup: NavigationSetup): void {
   entryRoute = '/' + setup.pages[0].path
   stack.splice(0)
   historyOn = setup.history ?? false
+  resolveLink = setup.resolveLink ?? ((url) => url)
   if (historyOn) window.addEventListener('popstate', onPopState)
 }
 
@@ -265,8 +270,13 @@ function onPopState(e: PopStateEvent): void {
     return
   }
   const state = e.state as { qvIdx?: number } | null
-  const idx = typeof state?.qvIdx === 'number' ? state.qvIdx : -1
   const topIdx = baseIdx + stack.length - 1
+  if (typeof state?.qvIdx !== 'number') {
+    // An address typed or linked while the app runs: open it on top, or drop the entry.
+    void serial(() => openFromAddress(topIdx))
+    return
+  }
+  const idx = state.qvIdx
   if (idx === topIdx) return
   if (idx > topIdx) {
     // Forward into pages that were closed: they no longer exist, stay where we are.
@@ -290,20 +300,31 @@ function onPopState(e: PopStateEvent): void {
   })
 }
 
+async function openFromAddress(topIdx: number): Promise<boolean> {
+  const url = urlFromLocation()
+  const entry = url ? await createEntry(resolveLink(url)) : null
+  if (!entry) {
+    ignorePops++
+    history.back()
+    return false
+  }
+  hideTop()
+  stack.push(entry)
+  history.replaceState({ qvIdx: topIdx + 1, qvBase: baseIdx }, '', hashOf(entry))
+  return true
+}
+
 /**
  * Opens the app at the address's page: the entry page at the bottom and, for a deep link,
- * the linked page on top of it. `guard` may refuse the deep link (the login guard).
+ * the linked page (or where `resolveLink` sends it) on top of it.
  */
-export async function start(initialUrl: string | null, guard?: (url: string) => Promise<boolean> | boolean): Promise<void> {
+export async function start(initialUrl: string | null): Promise<void> {
   const home = await createEntry(entryRoute)
   if (!home) return
   stack.push(home)
   baseIdx = 0
   writeHistory('replace')
-  if (initialUrl && parseUrl(initialUrl).route !== entryRoute) {
-    const allowed = guard ? await guard(initialUrl) : true
-    if (allowed) await navigateTo(initialUrl)
-  }
+  if (initialUrl && parseUrl(initialUrl).route !== entryRoute) await navigateTo(resolveLink(initialUrl))
 }
 
 /** The address's page, as "/pages/…?q", or null for the bare app address. */

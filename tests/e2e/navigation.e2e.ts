@@ -1,0 +1,154 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { BrowserContext, Page } from 'playwright-core'
+import { consoleErrors, openApp, openBrowser, shot, signIn, startApp, type OpenBrowser, type RunningApp } from './harness'
+
+// The page stack as a user meets it: deep links, the back button, jumps, the login guard and
+// the messages a broken address or network gives.
+
+let server: RunningApp
+let browser: OpenBrowser
+let context: BrowserContext
+
+beforeAll(async () => {
+  server = await startApp()
+  browser = await openBrowser()
+})
+
+afterAll(async () => {
+  await browser?.close()
+  await server?.stop()
+})
+
+async function freshPage(opts: { signedIn?: boolean } = {}): Promise<{ page: Page; errors: string[] }> {
+  context = await browser.newContext()
+  const page = await context.newPage()
+  const errors = consoleErrors(page, { ignore: [/Failed to load resource/] })
+  if (opts.signedIn) await signIn(page, server.baseUrl)
+  return { page, errors }
+}
+
+const top = (page: Page) => page.locator('.page-layer:not(.page-layer--hidden)').last()
+const topPath = (page: Page) => top(page).getAttribute('data-page')
+const hash = (page: Page) => page.evaluate(() => location.hash)
+
+async function waitTop(page: Page, path: string) {
+  await page.locator(`.page-layer[data-page="${path}"]:not(.page-layer--hidden)`).waitFor()
+  // Let the slide finish so the screenshot shows the page.
+  await page.waitForTimeout(350)
+}
+
+describe('page stack in the browser', () => {
+  it('a deep link opens the page over the entry page; back returns to it, and back again leaves the app', async () => {
+    const { page, errors } = await freshPage({ signedIn: true })
+    // Something to leave the app for: another address of the origin, opened before the app.
+    await page.goto(server.baseUrl + '/static/favicon.png')
+    await openApp(page, server.baseUrl, '/#/pages/setting/setting/index')
+    await waitTop(page, 'pages/setting/setting/index')
+    await expect(top(page).locator('.nav-bar__title').textContent()).resolves.toBe('设置')
+    await shot(page, 'nav-deep-link-settings')
+
+    await page.goBack()
+    await waitTop(page, 'pages/home/home')
+    expect(await hash(page)).toBe('#/pages/home/home')
+
+    await page.goBack()
+    await page.waitForURL('**/static/favicon.png')
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
+  it('a tap pushes through the router; the bar\'s back arrow and the browser\'s back both close the page', async () => {
+    const { page, errors } = await freshPage({ signedIn: true })
+    await openApp(page, server.baseUrl)
+    await page.getByRole('button', { name: '设置' }).click()
+    await waitTop(page, 'pages/setting/setting/index')
+    expect(await hash(page)).toBe('#/pages/setting/setting/index')
+
+    await top(page).getByRole('button', { name: '返回' }).click()
+    await waitTop(page, 'pages/home/home')
+    expect(await hash(page)).toBe('#/pages/home/home')
+
+    await page.getByRole('button', { name: '设置' }).click()
+    await waitTop(page, 'pages/setting/setting/index')
+    await page.goBack()
+    await waitTop(page, 'pages/home/home')
+    // Forward into a closed page does not bring it back.
+    await page.goForward()
+    await page.waitForTimeout(300)
+    expect(await topPath(page)).toBe('pages/home/home')
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
+  it('the login guard takes a signed-out user from a guarded link or tap to the sign-in page, over where he was', async () => {
+    const { page, errors } = await freshPage()
+    await openApp(page, server.baseUrl, '/#/pages/order/allOrder/allOrder?id=1')
+    await waitTop(page, 'pages/home/login/login')
+    await shot(page, 'nav-guard-deep-link')
+    await page.goBack()
+    await waitTop(page, 'pages/home/home')
+
+    await page.getByText('我的佣金').click()
+    await waitTop(page, 'pages/home/login/login')
+    expect(await hash(page)).toBe('#/pages/home/login/login')
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
+  it('jump types: REDIRECT replaces, RELAUNCH closes every page, BACK goes back, "#" does nothing', async () => {
+    const { page, errors } = await freshPage({ signedIn: true })
+    await openApp(page, server.baseUrl)
+    const jump = (url: string, type?: string) =>
+      page.evaluate(
+        ([url, type]) => {
+          const el = document.createElement('button')
+          el.dataset.url = url
+          if (type) el.dataset.type = type
+          el.addEventListener('click', (e) => (window as unknown as { handleJump: (e: Event) => void }).handleJump(e))
+          document.body.appendChild(el)
+          el.click()
+          el.remove()
+        },
+        [url, type ?? ''] as const,
+      )
+    const layers = () => page.locator('.page-layer').count()
+
+    await jump('/pages/setting/setting/index')
+    await waitTop(page, 'pages/setting/setting/index')
+    await jump('/pages/setting/aboutMe/aboutMe', 'REDIRECT')
+    await waitTop(page, 'pages/setting/aboutMe/aboutMe')
+    expect(await layers()).toBe(2)
+
+    await jump('#', 'BACK')
+    await page.waitForTimeout(300)
+    expect(await topPath(page)).toBe('pages/setting/aboutMe/aboutMe')
+
+    await jump('', 'BACK')
+    await waitTop(page, 'pages/home/home')
+    expect(await layers()).toBe(1)
+
+    await jump('/pages/setting/setting/index')
+    await waitTop(page, 'pages/setting/setting/index')
+    await jump('/pages/setting/aboutMe/aboutMe', 'RELAUNCH')
+    await waitTop(page, 'pages/setting/aboutMe/aboutMe')
+    expect(await layers()).toBe(1)
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
+  it('an unknown address says so and stays; a request without an answer toasts and leaves the page usable', async () => {
+    const { page, errors } = await freshPage({ signedIn: true })
+    await page.route('**/api/v1/5ddb8d5a1f22e', (route) => route.abort('internetdisconnected'))
+    await openApp(page, server.baseUrl)
+    await page.getByText('网络连接失败，请检查网络').waitFor()
+    await shot(page, 'nav-no-network-toast')
+
+    await page.evaluate(() => (location.hash = '#/pages/nowhere/at/all'))
+    await page.getByText('页面不存在').waitFor()
+    await page.waitForTimeout(300)
+    expect(await topPath(page)).toBe('pages/home/home')
+    expect(await hash(page)).toBe('#/pages/home/home')
+    expect(errors).toEqual([])
+    await context.close()
+  })
+})

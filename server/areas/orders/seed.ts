@@ -1,20 +1,19 @@
 import type { Ctx } from '../../context'
 import type { OrderFamily } from './schema'
+import { productPicture } from './pictures'
 
 // Demo orders: for the first staff member enough waiting deliveries for three list pages and
 // orders of every family, line and status; for the second a few, with exactly one waiting delivery.
 
-const THUMB = '/static/upload/nazha.png'
-
 const PRODUCTS = [
-  { goods_id: 101, goods_name: '纳扎玻璃水 防冻型 -25℃ 2L', price: '18.00' },
-  { goods_id: 102, goods_name: '纳扎镀晶洗车液 1.5L', price: '36.50' },
-  { goods_id: 103, goods_name: '轮胎光亮剂 泡沫型 650ml', price: '22.00' },
-  { goods_id: 104, goods_name: '发动机外部清洗剂 500ml', price: '28.80' },
-  { goods_id: 105, goods_name: '内饰多功能清洁剂 600ml', price: '19.90' },
-  { goods_id: 106, goods_name: '长效防冻液 -35℃ 4kg 绿色', price: '65.00' },
-  { goods_id: 107, goods_name: '空调管道清洗剂 除菌除味', price: '32.00' },
-  { goods_id: 108, goods_name: '纳米镀膜车蜡 300g', price: '88.00' },
+  { goods_id: 101, goods_name: '纳扎玻璃水 防冻型 -25℃ 2L', price: '18.00', thumb: productPicture('jug', '#2f8fe8', '#eaf4fd') },
+  { goods_id: 102, goods_name: '纳扎镀晶洗车液 1.5L', price: '36.50', thumb: productPicture('jug', '#ff7a33', '#fff1e8') },
+  { goods_id: 103, goods_name: '轮胎光亮剂 泡沫型 650ml', price: '22.00', thumb: productPicture('spray', '#3a3a3a', '#f0f0f0') },
+  { goods_id: 104, goods_name: '发动机外部清洗剂 500ml', price: '28.80', thumb: productPicture('spray', '#e0412f', '#fdecea') },
+  { goods_id: 105, goods_name: '内饰多功能清洁剂 600ml', price: '19.90', thumb: productPicture('spray', '#19a974', '#e6f7f0') },
+  { goods_id: 106, goods_name: '长效防冻液 -35℃ 4kg 绿色', price: '65.00', thumb: productPicture('jug', '#3fb950', '#ebf8ee') },
+  { goods_id: 107, goods_name: '空调管道清洗剂 除菌除味', price: '32.00', thumb: productPicture('spray', '#6f5bd6', '#f0edfb') },
+  { goods_id: 108, goods_name: '纳米镀膜车蜡 300g', price: '88.00', thumb: productPicture('tin', '#f5b400', '#fef7e0') },
 ] as const
 
 const STORES = [
@@ -134,7 +133,7 @@ export function seedOrders(ctx: Ctx): void {
         create_time: created,
         finish_time: spec.family === 'aftersale' && spec.status === 4 ? timeBefore(serial * 97 + i * 13 - 180) : '',
       })
-      for (const l of lines) insertGoods.run(lastInsertRowid, l.goods_id, l.goods_name, THUMB, l.price, l.num)
+      for (const l of lines) insertGoods.run(lastInsertRowid, l.goods_id, l.goods_name, l.thumb, l.price, l.num)
     })
 
   const first = userId('13800000001')

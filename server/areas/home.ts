@@ -208,7 +208,8 @@ function saveProfile(ctx: Ctx, userId: number, p: Record<string, string>): Envel
   const changes: Record<string, string | number> = { name, sex: Number(p.sex) }
 
   if (p.head_img !== undefined) {
-    const upload = ctx.db.prepare('SELECT path FROM uploads WHERE id = ?').get(p.head_img) as { path: string } | undefined
+    // Only a picture the member uploaded himself can become his portrait.
+    const upload = ctx.db.prepare('SELECT path FROM uploads WHERE id = ? AND user_id = ?').get(p.head_img, userId) as { path: string } | undefined
     if (!upload) return fail('头像不存在，请重新上传')
     changes.head_img = upload.path
   }

@@ -1,6 +1,6 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
@@ -33,10 +33,28 @@ export async function buildServer(overrides: Partial<Settings> = {}, opts: { log
   fs.mkdirSync(path.join(settings.dataDir, 'upload'), { recursive: true })
   await app.register(fastifyStatic, { root: path.join(settings.dataDir, 'upload'), prefix: '/upload/', decorateReply: false, index: false })
 
-  if (settings.distDir && fs.existsSync(settings.distDir)) {
-    await app.register(fastifyStatic, { root: settings.distDir, prefix: '/', wildcard: true })
+  const distDir = settings.distDir && fs.existsSync(path.join(settings.distDir, 'index.html')) ? settings.distDir : null
+  if (distDir) {
+    await app.register(fastifyStatic, { root: distDir, prefix: '/', wildcard: true })
   }
+  app.setNotFoundHandler(notFound(distDir))
 
   app.addHook('onClose', () => db.close())
   return { app, ctx }
+}
+
+/**
+ * Unknown API paths answer a JSON 404; an address typed into the browser (a GET that accepts
+ * HTML, not a file) gets the app, which opens its entry page; anything else is a plain 404.
+ */
+function notFound(distDir: string | null) {
+  return (req: FastifyRequest, reply: FastifyReply) => {
+    const pathname = req.url.split('?')[0]
+    const lastSegment = pathname.slice(pathname.lastIndexOf('/') + 1)
+    const wantsPage = req.method === 'GET' && /text\/html/.test(req.headers.accept ?? '')
+    if (distDir && wantsPage && !pathname.startsWith('/api/') && !pathname.startsWith('/upload/') && !lastSegment.includes('.')) {
+      return reply.header('cache-control', 'no-cache').sendFile('index.html', distDir)
+    }
+    return reply.code(404).send({ code: '-1', msg: pathname.startsWith('/api/') ? '接口不存在' : '页面不存在', data: null })
+  }
 }

@@ -1,8 +1,9 @@
 import type { Area } from '../context'
 import { coreArea } from './core'
+import { platformServicesArea } from './platformServices'
 import { accountArea } from './account'
 import { homeArea } from './home'
 import { ordersArea } from './orders'
 
 // Every area of the demo backend, in schema order (an area's tables may refer to earlier ones).
-export const areas: Area[] = [coreArea, accountArea, homeArea, ordersArea]
+export const areas: Area[] = [coreArea, platformServicesArea, accountArea, homeArea, ordersArea]

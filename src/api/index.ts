@@ -1,3 +1,5 @@
+export * from './envelope'
 export * from './account'
 export * from './home'
 export * from './orders'
+export * from './platformServices'

@@ -1,0 +1,69 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { buildServer } from './app'
+
+// A small stand-in for the built app, so the fallback is tested without a build.
+const root = fs.mkdtempSync(path.join(os.tmpdir(), 'qv-app-'))
+const distDir = path.join(root, 'dist')
+const INDEX = '<!doctype html><html><body><div id="app"></div>stand-in</body></html>'
+
+let app: FastifyInstance
+
+beforeAll(async () => {
+  fs.mkdirSync(path.join(distDir, 'assets'), { recursive: true })
+  fs.writeFileSync(path.join(distDir, 'index.html'), INDEX)
+  fs.writeFileSync(path.join(distDir, 'assets', 'main.js'), 'console.log(1)')
+  ;({ app } = await buildServer({ dbFile: ':memory:', distDir, dataDir: path.join(root, 'data') }))
+})
+afterAll(async () => {
+  await app.close()
+  fs.rmSync(root, { recursive: true, force: true })
+})
+
+const HTML = { accept: 'text/html,application/xhtml+xml,*/*;q=0.8' }
+
+describe('serving the built app', () => {
+  it('serves the app at "/" and its files', async () => {
+    expect((await app.inject({ method: 'GET', url: '/', headers: HTML })).body).toBe(INDEX)
+    expect((await app.inject({ method: 'GET', url: '/assets/main.js' })).body).toBe('console.log(1)')
+  })
+
+  it.each(['/pages/home/home', '/some/old/link?x=1'])('answers a browser asking for the unknown page %s with the app', async (url) => {
+    const res = await app.inject({ method: 'GET', url, headers: HTML })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toMatch(/text\/html/)
+    expect(res.body).toBe(INDEX)
+  })
+
+  it.each([
+    ['a GET that does not accept HTML', 'GET', '/pages/home/home', {}],
+    ['a missing file', 'GET', '/assets/gone.js', HTML],
+    ['a missing upload', 'GET', '/upload/20240101/none', HTML],
+    ['a POST', 'POST', '/pages/home/home', HTML],
+  ] as const)('keeps %s a 404', async (_case, method, url, headers) => {
+    const res = await app.inject({ method, url, headers })
+    expect(res.statusCode).toBe(404)
+    expect(res.body).not.toContain('stand-in')
+  })
+
+  it.each(['GET', 'POST'] as const)('answers an unknown API path (%s) with a JSON 404, also from a browser', async (method) => {
+    const res = await app.inject({ method, url: '/api/v1/0000000000000', headers: HTML })
+    expect(res.statusCode).toBe(404)
+    expect(res.json()).toEqual({ code: '-1', msg: '接口不存在', data: null })
+  })
+})
+
+describe('without a built app', () => {
+  it('has no fallback page: unknown paths are 404', async () => {
+    const bare = await buildServer({ dbFile: ':memory:', distDir: path.join(root, 'missing'), dataDir: path.join(root, 'data2') })
+    try {
+      expect((await bare.app.inject({ method: 'GET', url: '/pages/home/home', headers: HTML })).statusCode).toBe(404)
+      expect((await bare.app.inject({ method: 'GET', url: '/api/v1/0000000000000' })).json()).toMatchObject({ msg: '接口不存在' })
+    } finally {
+      await bare.app.close()
+    }
+  })
+})

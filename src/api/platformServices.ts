@@ -1,0 +1,17 @@
+// Services around the API: image upload (UPLOAD_IMAGE_URL points here by default).
+export const platformApi = {
+  /** One picture in the multipart field "file[]"; needs the `token` header. */
+  upload: '/api/v1/upload',
+} as const
+
+/** The multipart field the uploader sends its picture in. */
+export const UPLOAD_FIELD = 'file[]'
+
+/** One stored picture of the upload answer's `data` list. */
+export interface UploadedFile {
+  /** Sent back to the server by the pages that save a picture (profile, outlet photos). */
+  id: number
+  /** The picture's address ("/upload/…"); the demo makes no separate thumbnail. */
+  thumb: string
+  path: string
+}

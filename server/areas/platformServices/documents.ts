@@ -59,12 +59,13 @@ export function renderDocument(doc: LegalDocument): string {
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">
 <title>${escapeHtml(doc.title)}</title>
+<link rel="icon" type="image/png" href="/static/favicon.png">
 <style>${STYLE}</style>
 </head>
 <body>
 <main>
 <h1>${escapeHtml(doc.title)}</h1>
-<p class="meta">更新日期：${escapeHtml(doc.updated)}　生效日期：${escapeHtml(doc.effective)}</p>
+<p class="meta">更新日期：${escapeHtml(doc.updated)}&emsp;生效日期：${escapeHtml(doc.effective)}</p>
 <p class="intro">${inline(doc.intro)}</p>
 ${sections}
 </main>

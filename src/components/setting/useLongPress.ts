@@ -14,12 +14,12 @@ export function useLongPress(onLongPress: () => void, ms = LONG_PRESS_MS) {
       onLongPress()
     }, ms)
   }
-  /** Bind with v-on: pointer events cover touch and mouse; the native menu stays closed. */
+  /** Bind with v-on="…": pointer events cover touch and mouse; the native menu stays closed. */
   return {
-    onPointerdown: start,
-    onPointerup: cancel,
-    onPointerleave: cancel,
-    onPointercancel: cancel,
-    onContextmenu: (e: Event) => e.preventDefault(),
+    pointerdown: start,
+    pointerup: cancel,
+    pointerleave: cancel,
+    pointercancel: cancel,
+    contextmenu: (e: Event) => e.preventDefault(),
   }
 }

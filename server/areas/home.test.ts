@@ -128,12 +128,27 @@ describe('profile save', () => {
     [{ name: '张三', sex: '3' }, '请选择性别'],
     [{ name: '张三', sex: '1', province: '广东省' }, '请选择所在地'],
     [{ name: '张三', sex: '1', remarks: 'x'.repeat(501) }, '经历不能超过500个字'],
+    [{ name: '张三', sex: '1', head_img: '999999' }, '头像不存在，请重新上传'],
   ])('refuses %j with "%s" and changes nothing', async (body, msg) => {
     await start()
     const token = await signIn()
     const before = stored()
     expect(await call(homeApi.saveProfile, body, token)).toMatchObject({ code: '-1', msg })
     expect(stored()).toEqual(before)
+  })
+
+  it("takes a new portrait as the path of the member's own upload, and refuses someone else's", async () => {
+    await start()
+    const token = await signIn('13800000002')
+    const upload = (mobile: string, file: string) =>
+      String(ctx.db.prepare('INSERT INTO uploads (user_id, path) VALUES (?, ?)').run(userId(mobile), file).lastInsertRowid)
+    const mine = upload('13800000002', '/upload/20240101/mine.png')
+    const theirs = upload('13800000001', '/upload/20240101/theirs.png')
+
+    expect(await call(homeApi.saveProfile, { name: '李经理', sex: '2', head_img: theirs }, token)).toMatchObject({ code: '-1', msg: '头像不存在，请重新上传' })
+    expect(stored().head_img).toBe('')
+    expect((await call(homeApi.saveProfile, { name: '李经理', sex: '2', head_img: mine }, token)).code).toBe('1')
+    expect((await call(homeApi.businessCard, {}, token)).data.head_img).toBe('/upload/20240101/mine.png')
   })
 })
 

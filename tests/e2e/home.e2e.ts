@@ -241,6 +241,7 @@ describe('settings', () => {
     const settings = pageOf(page, 'pages/setting/setting/index')
     await settings.getByRole('button', { name: '退出登录' }).click()
     await page.locator('.confirm-popup__question', { hasText: '确定要退出登录吗？' }).waitFor()
+    await page.waitForTimeout(350) // let the popup finish fading in
     await shot(page, 'settings-sign-out-popup')
     await page.locator('.confirm-popup__btn--ok:visible').click()
     await toast(page, '成功退出')

@@ -1,0 +1,101 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { buildServer } from './app'
+import * as catalogueIndex from '../src/api/index'
+
+// Every path of the endpoint catalogue must have a route on the demo backend: a catalogue entry
+// without its route (or a file left out of src/api/index.ts) fails here.
+
+const modules = import.meta.glob<Record<string, unknown>>(['../src/api/*.ts', '!../src/api/*.test.ts', '!../src/api/index.ts'], { eager: true })
+
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
+
+/** The catalogue objects of a module: records whose values include "/api/…" paths. */
+function catalogues(mod: Record<string, unknown>): Array<[string, Record<string, unknown>]> {
+  return Object.entries(mod).filter(
+    (e): e is [string, Record<string, unknown>] => isRecord(e[1]) && Object.values(e[1]).some((v) => typeof v === 'string' && v.startsWith('/api/')),
+  )
+}
+
+const entries = Object.entries(modules).flatMap(([file, mod]) =>
+  catalogues(mod).flatMap(([name, record]) =>
+    Object.entries(record)
+      .filter(([, v]) => typeof v === 'string' && v.startsWith('/api/'))
+      .map(([key, url]) => ({ file: path.basename(file), name: `${name}.${key}`, url: url as string })),
+  ),
+)
+
+/**
+ * Catalogue paths whose routes are still being written (own purchase and return orders). Each
+ * must leave this list with the commit that adds its route: the last test fails otherwise.
+ */
+const ROUTES_IN_PROGRESS = new Set([
+  '/api/v1/5ddd145fa175a',
+  '/api/v1/5ddd1642deeed',
+  '/api/v1/5efdbc2c12df1',
+  '/api/v1/5f83f2bf0b8a8',
+  '/api/v1/5f854b50350a9',
+  '/api/v1/5f83ee7686900',
+  '/api/v1/5f85563edb80f',
+])
+
+let app: FastifyInstance
+const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qv-catalogue-'))
+
+beforeAll(async () => {
+  ;({ app } = await buildServer({ dbFile: ':memory:', distDir: null, dataDir }))
+})
+afterAll(async () => {
+  await app.close()
+  fs.rmSync(dataDir, { recursive: true, force: true })
+})
+
+describe('endpoint catalogue', () => {
+  it('is found in src/api (the walk sees the upload path)', () => {
+    expect(entries.map((e) => e.url)).toContain('/api/v1/upload')
+  })
+
+  it('has each path once', () => {
+    const first = new Map<string, string>()
+    const twice: string[] = []
+    for (const e of entries) {
+      const earlier = first.get(e.url)
+      if (earlier) twice.push(`${e.name} = ${earlier}`)
+      else first.set(e.url, e.name)
+    }
+    expect(twice).toEqual([])
+  })
+
+  it('is re-exported as a whole by src/api/index.ts', () => {
+    const missing = Object.entries(modules).flatMap(([file, mod]) =>
+      catalogues(mod)
+        .filter(([name]) => (catalogueIndex as Record<string, unknown>)[name] !== mod[name])
+        .map(([name]) => `${name} (${path.basename(file)})`),
+    )
+    expect(missing).toEqual([])
+  })
+
+  const answered = async (url: string) => {
+    const res = await app.inject({ method: 'POST', url, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: '' })
+    return res.statusCode !== 404
+  }
+
+  it('has a route on the demo backend for every path (POST without sign-in is not a 404)', async () => {
+    const unanswered: string[] = []
+    for (const e of entries) {
+      if (!ROUTES_IN_PROGRESS.has(e.url) && !(await answered(e.url))) unanswered.push(`${e.name} ${e.url} (${e.file})`)
+    }
+    expect(unanswered).toEqual([])
+  })
+
+  it('lists as in progress only catalogue paths that still have no route', async () => {
+    const stale: string[] = []
+    for (const url of ROUTES_IN_PROGRESS) {
+      if (!entries.some((e) => e.url === url) || (await answered(url))) stale.push(url)
+    }
+    expect(stale).toEqual([])
+  })
+})

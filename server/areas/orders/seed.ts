@@ -37,7 +37,21 @@ interface Spec {
 /** `count` orders of one kind. */
 const many = (count: number, spec: Spec): Spec[] => Array.from({ length: count }, () => spec)
 
-const FIRST_STAFF: Spec[] = [
+/** One of each kind in turn, so that the newest page of every list mixes lines and statuses. */
+function interleave(specs: Spec[]): Spec[] {
+  const groups = new Map<string, Spec[]>()
+  for (const spec of specs) {
+    const key = `${spec.family}/${spec.order_type}/${spec.status}`
+    groups.set(key, [...(groups.get(key) ?? []), spec])
+  }
+  const out: Spec[] = []
+  for (let round = 0; out.length < specs.length; round++) {
+    for (const group of groups.values()) if (group[round]) out.push(group[round])
+  }
+  return out
+}
+
+const FIRST_STAFF: Spec[] = interleave([
   // 26 waiting deliveries of both lines: the tab "待配送" has three pages of ten.
   ...many(9, { family: 'delivery', order_type: 6, status: 1, pay_type: 'wxpay' }),
   ...many(4, { family: 'delivery', order_type: 6, status: 1, pay_type: 'balance' }),
@@ -64,7 +78,7 @@ const FIRST_STAFF: Spec[] = [
   { family: 'return', order_type: 12, status: 2 },
   { family: 'return', order_type: 11, status: 4 },
   { family: 'return', order_type: 12, status: 5 },
-]
+])
 
 const SECOND_STAFF: Spec[] = [
   { family: 'delivery', order_type: 6, status: 1, pay_type: 'wxpay' },

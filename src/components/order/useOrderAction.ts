@@ -34,8 +34,6 @@ export function useConfirm() {
   return { show, question, open, confirm }
 }
 
-export type Confirm = ReturnType<typeof useConfirm>
-
 /**
  * `ask` opens the popup for one order; its "确定" sends the move. A refusal shows the server's
  * `msg` and changes nothing; a success calls `onDone`. Taps are not guarded: the server

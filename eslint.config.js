@@ -36,15 +36,7 @@ export default tseslint.config(
       'vue/attributes-order': 'off',
       // Rich text goes through parseHtml (DOMPurify) before v-html.
       'vue/no-v-html': 'off',
-      // Said, not enforced: neither changes what the code does.
-      'prefer-const': 'warn',
-      'no-loss-of-precision': 'warn',
     },
-  },
-  {
-    // The page host keeps its DOM handles on the stack entries it is handed (plain records).
-    files: ['src/platform/host/**/*.vue'],
-    rules: { 'vue/no-mutating-props': 'off' },
   },
   {
     // The house rule: only the platform layer touches storage, the network, history and navigator.

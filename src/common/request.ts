@@ -116,8 +116,7 @@ export class Request {
     opts.data = opts.data ?? {}
 
     return new Promise<Answer<T>>((resolve, reject) => {
-      let final: FinalOptions
-      opts.complete = (result: unknown) => {
+      const complete = (result: unknown) => {
         const answer = { ...(result as RequestResult<T>), config: final } as Answer<T>
         const seen = this.requestComFun(answer as Answer) as Answer<T>
         if (seen.statusCode === 200) {
@@ -127,13 +126,14 @@ export class Request {
         reportStatus(seen.statusCode)
         reject(seen)
       }
+      opts.complete = complete
       const merged = { ...this.config, ...opts } as FinalOptions
       let cancelled: string | null = null
       const cancel = (reason = 'handle cancel') => {
         cancelled = reason
       }
       const extra = this.requestBeforeFun({ ...merged }, cancel)
-      final = { ...merged, ...(extra ?? {}) } as FinalOptions
+      const final = { ...merged, ...(extra ?? {}) } as FinalOptions
       if (cancelled !== null) {
         reject({ errMsg: cancelled, config: merged } satisfies Cancelled)
         return

@@ -8,9 +8,16 @@ describe('assembleImgSrc', () => {
     ['https://cdn.test/a.png', 'https://cdn.test/a.png'],
     ['upload/a.png?from=http://x', 'upload/a.png?from=http://x'],
     ['upload/a.png', 'BASE/upload/a.png'],
+    ['/upload/20240101/a.png', 'BASE/upload/20240101/a.png'],
     ['', 'BASE/'],
   ])('%s → %s', (path, out) => {
     expect(assembleImgSrc(path, 'BASE/')).toBe(out)
+  })
+
+  it('never turns a root-relative path into a protocol-relative address', () => {
+    expect(assembleImgSrc('/upload/a.png', '/')).toBe('/upload/a.png')
+    expect(assembleImgSrc('upload/a.png', '/')).toBe('/upload/a.png')
+    expect(assembleImgSrc('/upload/a.png', 'https://img.test')).toBe('https://img.test/upload/a.png')
   })
 })
 

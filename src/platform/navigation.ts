@@ -399,6 +399,11 @@ export function setNavigationBarTitle(title: string, entry: PageEntry | null = t
   if (entry) entry.title.value = title
 }
 
+/** The host hands each page its scroll container (null when the page's layer goes). */
+export function attachScroller(entry: PageEntry, el: HTMLElement | null): void {
+  entry.scrollEl = el
+}
+
 export function pageScrollTo(scrollTop: number, entry: PageEntry | null = topPage() ?? null): void {
   entry?.scrollEl?.scrollTo({ top: scrollTop })
 }

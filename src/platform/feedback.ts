@@ -1,5 +1,12 @@
 import { allowMultipleToast, showToast as vantToast, showLoadingToast, type ToastWrapperInstance } from 'vant'
-import 'vant/es/toast/style/index'
+// Toast styles without Vant's icon font (a large inline font): the success mark is our own
+// picture, so the start chunk need not carry the font.
+import 'vant/es/style/base.css'
+import 'vant/es/loading/index.css'
+import 'vant/es/overlay/index.css'
+import 'vant/es/popup/index.css'
+import 'vant/es/toast/index.css'
+import './host/toast.css'
 
 // Toasts, loading and modal dialogs on Vant. Loading and toasts are separate layers, so hiding
 // the loading never takes a toast with it (as on the phone).
@@ -17,6 +24,17 @@ export interface ToastOptions {
   mask?: boolean
 }
 
+const SUCCESS_MARK =
+  'data:image/svg+xml,' +
+  encodeURIComponent(
+    '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 48 48"><circle cx="24" cy="24" r="21" fill="none" stroke="#fff" stroke-width="3"/><path d="M14 24.5l7 7 13-14" fill="none" stroke="#fff" stroke-width="3.4" stroke-linecap="round" stroke-linejoin="round"/></svg>',
+  )
+const FAIL_MARK =
+  'data:image/svg+xml,' +
+  encodeURIComponent(
+    '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 48 48"><circle cx="24" cy="24" r="21" fill="none" stroke="#fff" stroke-width="3"/><path d="M16 16l16 16M32 16L16 32" stroke="#fff" stroke-width="3.4" stroke-linecap="round"/></svg>',
+  )
+
 let toast: ToastWrapperInstance | null = null
 let loading: ToastWrapperInstance | null = null
 
@@ -24,7 +42,7 @@ const POSITION = { center: 'middle', top: 'top', bottom: 'bottom' } as const
 
 export function showToast(opts: ToastOptions): void {
   toast?.close()
-  const icon = opts.image ?? (opts.icon === 'success' ? 'success' : opts.icon === 'fail' ? 'fail' : undefined)
+  const icon = opts.image ?? (opts.icon === 'success' ? SUCCESS_MARK : opts.icon === 'fail' ? FAIL_MARK : undefined)
   toast = vantToast({
     message: opts.title,
     icon,

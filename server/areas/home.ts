@@ -26,9 +26,9 @@ export const REMARKS_MAX_LENGTH = 500
 const INVITE_CODE = /^[a-z0-9-]{4,40}$/
 
 /** Demo counters of the two seeded staff members, by mobile. */
-const DEMO_COUNTERS: Record<string, { salesman_count: number; deliveryman_count: number }> = {
-  '13800000001': { salesman_count: 0, deliveryman_count: 8 },
-  '13800000002': { salesman_count: 12, deliveryman_count: 5 },
+const DEMO_COUNTERS: Record<string, { salesman_count: number; deliveryman_count: number; commission: string }> = {
+  '13800000001': { salesman_count: 3, deliveryman_count: 8, commission: '1268.50' },
+  '13800000002': { salesman_count: 12, deliveryman_count: 5, commission: '356.00' },
 }
 
 const DEFAULT_SETTINGS = {
@@ -81,7 +81,9 @@ export const homeArea: Area = {
     )
     for (const [mobile, counters] of Object.entries(DEMO_COUNTERS)) {
       const row = user.get(mobile) as { id: number } | undefined
-      if (row) insert.run(row.id, newInviteCode(), counters.salesman_count, counters.deliveryman_count)
+      if (!row) continue
+      insert.run(row.id, newInviteCode(), counters.salesman_count, counters.deliveryman_count)
+      ctx.db.prepare('UPDATE users SET commission = ? WHERE id = ?').run(counters.commission, row.id)
     }
     const setting = ctx.db.prepare('INSERT OR IGNORE INTO home_settings (name, value) VALUES (?, ?)')
     for (const [name, value] of Object.entries(DEFAULT_SETTINGS)) setting.run(name, value)

@@ -54,7 +54,7 @@ describe('home dashboard', () => {
     const user = server.db.prepare('SELECT commission FROM users WHERE mobile = ?').get(DEMO_MOBILE) as { commission: string }
     const counts = waitingCounts(server.db, userId(DEMO_MOBILE))
 
-    await expect(home.locator('.home__count').allInnerTexts()).resolves.toEqual(['0', '8', user.commission === '0' ? '0' : user.commission])
+    await expect(home.locator('.home__count').allInnerTexts()).resolves.toEqual(['3', '8', user.commission === '0' ? '0' : user.commission])
     const badgeOf = (label: string) => home.locator('.order-section__cut', { hasText: label }).locator('.order-section__badge')
     const expected: Array<[string, number]> = [
       ['待配送', counts.ident_order.wait_count],

@@ -28,20 +28,6 @@ const entries = Object.entries(modules).flatMap(([file, mod]) =>
   ),
 )
 
-/**
- * Catalogue paths whose routes are still being written (own purchase and return orders). Each
- * must leave this list with the commit that adds its route: the last test fails otherwise.
- */
-const ROUTES_IN_PROGRESS = new Set([
-  '/api/v1/5ddd145fa175a',
-  '/api/v1/5ddd1642deeed',
-  '/api/v1/5efdbc2c12df1',
-  '/api/v1/5f83f2bf0b8a8',
-  '/api/v1/5f854b50350a9',
-  '/api/v1/5f83ee7686900',
-  '/api/v1/5f85563edb80f',
-])
-
 let app: FastifyInstance
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qv-catalogue-'))
 
@@ -86,16 +72,8 @@ describe('endpoint catalogue', () => {
   it('has a route on the demo backend for every path (POST without sign-in is not a 404)', async () => {
     const unanswered: string[] = []
     for (const e of entries) {
-      if (!ROUTES_IN_PROGRESS.has(e.url) && !(await answered(e.url))) unanswered.push(`${e.name} ${e.url} (${e.file})`)
+      if (!(await answered(e.url))) unanswered.push(`${e.name} ${e.url} (${e.file})`)
     }
     expect(unanswered).toEqual([])
-  })
-
-  it('lists as in progress only catalogue paths that still have no route', async () => {
-    const stale: string[] = []
-    for (const url of ROUTES_IN_PROGRESS) {
-      if (!entries.some((e) => e.url === url) || (await answered(url))) stale.push(url)
-    }
-    expect(stale).toEqual([])
   })
 })

@@ -2,13 +2,17 @@ import type { Area } from '../../context'
 import { ordersSchema } from './schema'
 import { seedOrders } from './seed'
 import { outletRoutes } from './outlet'
+import { ownRoutes, withdrawReasonsSchema } from './own'
 
 export { waitingCounts } from './counts'
 
-// Orders of the four families and their goods lines.
+// Orders of the four families with their goods lines, and the reasons for withdrawing a return.
 export const ordersArea: Area = {
   name: 'orders',
-  schema: ordersSchema,
+  schema: ordersSchema + withdrawReasonsSchema,
   seed: seedOrders,
-  routes: outletRoutes,
+  routes(app, ctx) {
+    outletRoutes(app, ctx)
+    ownRoutes(app, ctx)
+  },
 }

@@ -4,6 +4,7 @@ import { productPicture } from './pictures'
 
 // Demo orders: for the first staff member enough waiting deliveries for three list pages and
 // orders of every family, line and status; for the second a few, with exactly one waiting delivery.
+// Also the reasons a return application can be withdrawn with.
 
 const PRODUCTS = [
   { goods_id: 101, goods_name: '纳扎玻璃水 防冻型 -25℃ 2L', price: '18.00', thumb: productPicture('jug', '#2f8fe8', '#eaf4fd') },
@@ -24,6 +25,9 @@ const STORES = [
 ]
 
 const REMARKS = ['', '下午三点前送到', '', '请电话联系后再送', '', '门店周日休息']
+
+/** What the reason sheet offers when a return application is withdrawn. */
+export const WITHDRAW_REASONS = ['不想退货了', '退货商品选错了', '退货数量填写有误', '商品已经售出', '其他原因']
 
 interface Spec {
   family: OrderFamily
@@ -67,17 +71,22 @@ const FIRST_STAFF: Spec[] = interleave([
   ...many(4, { family: 'aftersale', order_type: 5, status: 3 }),
   ...many(3, { family: 'aftersale', order_type: 5, status: 6 }),
   ...many(3, { family: 'aftersale', order_type: 5, status: 4 }),
+  // Own purchases: twelve done ones, so the tab "已完成" has two pages of ten.
   ...many(2, { family: 'purchase', order_type: 8, status: 1 }),
   { family: 'purchase', order_type: 7, status: 1 },
-  { family: 'purchase', order_type: 8, status: 2 },
-  { family: 'purchase', order_type: 7, status: 2 },
-  { family: 'purchase', order_type: 8, status: 4 },
-  { family: 'purchase', order_type: 7, status: 4 },
-  { family: 'return', order_type: 12, status: 1 },
-  { family: 'return', order_type: 11, status: 1 },
+  ...many(2, { family: 'purchase', order_type: 8, status: 2 }),
+  ...many(2, { family: 'purchase', order_type: 7, status: 2 }),
+  ...many(7, { family: 'purchase', order_type: 8, status: 4 }),
+  ...many(5, { family: 'purchase', order_type: 7, status: 4 }),
+  // Own returns of both lines in every status, withdrawn ones included.
+  ...many(2, { family: 'return', order_type: 12, status: 1 }),
+  ...many(2, { family: 'return', order_type: 11, status: 1 }),
   { family: 'return', order_type: 12, status: 2 },
-  { family: 'return', order_type: 11, status: 4 },
+  { family: 'return', order_type: 11, status: 2 },
+  { family: 'return', order_type: 12, status: 4 },
+  ...many(2, { family: 'return', order_type: 11, status: 4 }),
   { family: 'return', order_type: 12, status: 5 },
+  { family: 'return', order_type: 11, status: 5 },
 ])
 
 const SECOND_STAFF: Spec[] = [
@@ -106,9 +115,9 @@ export function seedOrders(ctx: Ctx): void {
   const userId = (mobile: string) => (db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number } | undefined)?.id
   const insertOrder = db.prepare(`
     INSERT INTO orders (order_sn, user_id, family, order_type, status, order_money, payable_money, real_money, pay_type, pay_time,
-      remark, store_link_man, store_mobile, store_address, create_time, finish_time)
+      remark, store_link_man, store_mobile, store_address, reason, create_time, finish_time)
     VALUES (@order_sn, @user_id, @family, @order_type, @status, @order_money, @payable_money, @real_money, @pay_type, @pay_time,
-      @remark, @store_link_man, @store_mobile, @store_address, @create_time, @finish_time)`)
+      @remark, @store_link_man, @store_mobile, @store_address, @reason, @create_time, @finish_time)`)
   const insertGoods = db.prepare(
     'INSERT INTO order_goods (order_id, goods_id, goods_name, goods_thumb, price, num) VALUES (?, ?, ?, ?, ?, ?)',
   )
@@ -144,11 +153,15 @@ export function seedOrders(ctx: Ctx): void {
         store_link_man: store?.link_man ?? '',
         store_mobile: store?.mobile ?? '',
         store_address: store?.address ?? '',
+        reason: spec.family === 'return' && spec.status === 5 ? WITHDRAW_REASONS[serial % WITHDRAW_REASONS.length] : '',
         create_time: created,
         finish_time: spec.family === 'aftersale' && spec.status === 4 ? timeBefore(serial * 97 + i * 13 - 180) : '',
       })
       for (const l of lines) insertGoods.run(lastInsertRowid, l.goods_id, l.goods_name, l.thumb, l.price, l.num)
     })
+
+  const insertReason = db.prepare('INSERT INTO withdraw_reasons (text) VALUES (?)')
+  for (const text of WITHDRAW_REASONS) insertReason.run(text)
 
   const first = userId('13800000001')
   const second = userId('13800000002')

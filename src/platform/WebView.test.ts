@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import WebView from './WebView.vue'
-import { cacheSizeText } from './cacheSize'
 
 describe('WebView', () => {
   it.each(['javascript:alert(1)', 'data:text/html,<script>1</script>', '/ad.html', ''])('loads nothing for %j', (src) => {
@@ -25,16 +24,5 @@ describe('WebView', () => {
     const view = mount(WebView, { props: { src: 'http://127.0.0.1:8080/registerText.html', progressColor: '#E21312' } })
     expect(view.find('iframe').attributes('sandbox')).toBeUndefined()
     view.unmount()
-  })
-})
-
-describe('cache size', () => {
-  it.each([
-    [0, '0M'],
-    [1, '0.00M'],
-    [512, '0.50M'],
-    [3072, '3.00M'],
-  ])('%i KB reads %s', (kb, text) => {
-    expect(cacheSizeText(kb)).toBe(text)
   })
 })

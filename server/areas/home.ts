@@ -4,6 +4,7 @@ import type { Area, Ctx } from '../context'
 import { authed, params } from '../context'
 import { fail, ok, type Envelope } from '../envelope'
 import { waitingCounts } from './orders/counts'
+import type { StaffProfile } from '../../src/api/account'
 import {
   APP_DOC_TYPE,
   FEEDBACK_MAX_LENGTH,
@@ -38,20 +39,7 @@ const DEFAULT_SETTINGS = {
 }
 type HomeSetting = keyof typeof DEFAULT_SETTINGS
 
-interface UserRow {
-  id: number
-  mobile: string
-  name: string
-  head_img: string
-  sex: number
-  province: string
-  city: string
-  remarks: string
-  post: string
-  is_deliver: number
-  is_sales: number
-  commission: string
-}
+type UserRow = Omit<StaffProfile, 'user_nickname'> & { commission: string }
 
 export const homeArea: Area = {
   name: 'home',

@@ -17,8 +17,8 @@ export type SmsPurpose = (typeof SMS_PURPOSE)[keyof typeof SMS_PURPOSE]
 /** The envelope code that says a WeChat account is not bound to a phone number yet. */
 export const WECHAT_UNBOUND_CODE = 302
 
-/** The signed-in staff member as the sign-in calls return him. */
-export interface UserRecord {
+/** A staff member's own record, as the sign-in and the user record calls give it. */
+export interface StaffProfile {
   id: number
   mobile: string
   name: string
@@ -31,6 +31,10 @@ export interface UserRecord {
   post: string
   is_deliver: number
   is_sales: number
+}
+
+/** The signed-in staff member as the sign-in calls return him. */
+export interface UserRecord extends StaffProfile {
   /** The sign-in token for the `token` header. */
   user_token: string
 }

@@ -1,4 +1,6 @@
 // Home dashboard, profile, promotion code, settings and the pages around them.
+import type { StaffProfile } from './account'
+
 export const homeApi = {
   /** The signed-in staff member with his counters and waiting counts. No parameters. */
   userRecord: '/api/v1/5ddb8d5a1f22e',
@@ -26,19 +28,7 @@ export interface WaitCount {
   wait_count: number
 }
 
-export interface HomeUserRecord {
-  id: number
-  mobile: string
-  name: string
-  user_nickname: string
-  head_img: string
-  sex: number
-  province: string
-  city: string
-  remarks: string
-  post: string
-  is_deliver: number
-  is_sales: number
+export interface HomeUserRecord extends StaffProfile {
   /** Outlets he developed. */
   salesman_count: number
   /** Outlets he serves. */

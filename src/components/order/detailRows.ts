@@ -44,3 +44,8 @@ export function paymentRows(d: Partial<OutletOrderDetail> | null): DetailRow[] {
 export function orderTimeRows(d: Partial<OutletOrderDetail> | null): DetailRow[] {
   return [{ label: '下单时间：', value: d?.create_time ?? '' }]
 }
+
+/** The own orders' one amount row: "商品总额", emphasised. */
+export function goodsTotalRows(orderMoney: string | undefined): DetailRow[] {
+  return [{ label: '商品总额', value: money(orderMoney), strong: true }]
+}

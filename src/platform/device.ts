@@ -51,3 +51,15 @@ export function setBadgeNumber(n: number): void {
     // Browsers without badges simply have none.
   }
 }
+
+/** Colours the browser's status / address bar (the theme colour of the document). */
+export function setStatusBarColor(color: string): void {
+  if (typeof document === 'undefined') return
+  let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]')
+  if (!meta) {
+    meta = document.createElement('meta')
+    meta.name = 'theme-color'
+    document.head.appendChild(meta)
+  }
+  meta.content = color
+}

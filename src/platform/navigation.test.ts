@@ -43,7 +43,8 @@ function page(name: string) {
 const pages: PageMeta[] = [
   { path: 'pages/home/home', title: 'Quorvane', navigationStyle: 'custom', quitPage: true },
   { path: 'pages/a', title: 'A' },
-  { path: 'pages/b', title: 'B', button: { text: '保存', width: 55 } },
+  { path: 'pages/b', title: 'B', button: { text: '保存', width: 55 }, navigationBarBackgroundColor: '#FFFFFF' },
+  { path: 'pages/dark', title: 'D', navigationStyle: 'custom', statusBarTextStyle: 'white' },
   { path: 'pages/unbuilt', title: 'U' },
 ]
 
@@ -136,6 +137,17 @@ describe('page stack', () => {
     expect(bars).toHaveLength(1)
     expect(bars[0].find('.nav-bar__title').text()).toBe('B')
     expect(bars[0].find('.nav-bar__button').text()).toBe('保存')
+  })
+
+  it('colours the status bar after the top page', async () => {
+    const themeColor = () => document.querySelector<HTMLMetaElement>('meta[name="theme-color"]')?.content
+    expect(themeColor()).toBe('#F8F8F8')
+    await navigateTo('/pages/b')
+    await settle()
+    expect(themeColor()).toBe('#FFFFFF')
+    await navigateBack()
+    await settle()
+    expect(themeColor()).toBe('#F8F8F8')
   })
 })
 

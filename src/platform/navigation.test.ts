@@ -44,7 +44,6 @@ const pages: PageMeta[] = [
   { path: 'pages/home/home', title: 'Quorvane', navigationStyle: 'custom', quitPage: true },
   { path: 'pages/a', title: 'A' },
   { path: 'pages/b', title: 'B', button: { text: '保存', width: 55 }, navigationBarBackgroundColor: '#FFFFFF' },
-  { path: 'pages/dark', title: 'D', navigationStyle: 'custom', statusBarTextStyle: 'white' },
   { path: 'pages/unbuilt', title: 'U' },
 ]
 

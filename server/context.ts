@@ -32,6 +32,13 @@ export function params(req: FastifyRequest): Record<string, string> {
   return out
 }
 
+/** A whole number in 1…max written plainly (a form field), or null. */
+export function positiveInt(text: string | undefined, max = Number.MAX_SAFE_INTEGER): number | null {
+  if (!/^\d{1,9}$/.test(text ?? '')) return null
+  const n = Number(text)
+  return n >= 1 && n <= max ? n : null
+}
+
 /** The signed-in staff member of the request's `token` header, or null. */
 export function currentUser(ctx: Ctx, req: FastifyRequest): StaffUser | null {
   const token = req.headers.token

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { Ctx, StaffUser } from '../../context'
-import { authed } from '../../context'
+import { authed, positiveInt } from '../../context'
 import { fail, ok, type Envelope } from '../../envelope'
 import {
   ALL_STATUSES,
@@ -51,13 +51,6 @@ interface GoodsRow {
 const FAMILY_OF_TYPE: Record<string, OrderFamily> = {
   [OUTLET_LIST_TYPE.delivery]: 'delivery',
   [OUTLET_LIST_TYPE.aftersale]: 'aftersale',
-}
-
-/** A whole number in 1…max written plainly, or null. */
-function positiveInt(text: string | undefined, max = Number.MAX_SAFE_INTEGER): number | null {
-  if (!/^\d{1,9}$/.test(text ?? '')) return null
-  const n = Number(text)
-  return n >= 1 && n <= max ? n : null
 }
 
 function toGoods(row: GoodsRow): OrderGoods {

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { Ctx, StaffUser } from '../../context'
-import { authed } from '../../context'
+import { authed, positiveInt } from '../../context'
 import { fail, ok, type Envelope } from '../../envelope'
 import {
   ALL_STATUSES,
@@ -49,13 +49,6 @@ interface GoodsRow {
 
 export const RECEIPT_CONFIRMED = '确认取货成功'
 export const RETURN_WITHDRAWN = '撤销申请成功'
-
-/** A whole number in 1…max written plainly, or null. */
-function positiveInt(text: string | undefined, max = Number.MAX_SAFE_INTEGER): number | null {
-  if (!/^\d{1,9}$/.test(text ?? '')) return null
-  const n = Number(text)
-  return n >= 1 && n <= max ? n : null
-}
 
 /** Own orders are priced at the company's shop price. */
 function toGoods(row: GoodsRow): OrderGoods {

@@ -1,43 +1,15 @@
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { FastifyInstance } from 'fastify'
-import { buildServer } from '../../app'
+import { startTestServer, type TestServer } from '../../testing'
 import type { Ctx } from '../../context'
-import { accountApi } from '../../../src/api/account'
 import { ordersApi, type OrderListRecord, type OutletOrderDetail } from '../../../src/api/orders'
 import { waitingCounts } from './counts'
 import { parseGoodsNum } from './outlet'
 
-const PASSWORD = 'demo2024'
-let app: FastifyInstance
+let server: TestServer
 let ctx: Ctx
-let dataDir: string
 let first: string
 let second: string
-
-interface Env<T = any> {
-  code: string | number
-  msg: string
-  data: T
-}
-
-async function call<T = any>(url: string, body: Record<string, string | number>, token?: string): Promise<Env<T>> {
-  const res = await app.inject({
-    method: 'POST',
-    url,
-    headers: { 'content-type': 'application/x-www-form-urlencoded', ...(token ? { token } : {}) },
-    payload: new URLSearchParams(Object.entries(body).map(([k, v]) => [k, String(v)])).toString(),
-  })
-  expect(res.statusCode).toBe(200)
-  return res.json() as Env<T>
-}
-
-async function signIn(mobile: string): Promise<string> {
-  const env = await call(accountApi.passwordLogin, { mobile, password: PASSWORD })
-  return env.data.userinfo.user_token as string
-}
+const call: TestServer['call'] = (...args) => server.call(...args)
 
 const list = (token: string, type: string, status: string, pageNum = 1, pageSize = 10) =>
   call<{ order_list: { data: OrderListRecord[]; last_page: number } }>(ordersApi.outletOrderList, { type, status, pageNum, pageSize }, token)
@@ -59,15 +31,14 @@ function orderOf(family: string, status: number, orderType?: number): { id: numb
 const statusOf = (id: number) => (ctx.db.prepare('SELECT status FROM orders WHERE id = ?').get(id) as { status: number }).status
 
 beforeAll(async () => {
-  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qv-orders-'))
-  ;({ app, ctx } = await buildServer({ dbFile: ':memory:', distDir: null, dataDir, demoPassword: PASSWORD }))
-  first = await signIn('13800000001')
-  second = await signIn('13800000002')
+  server = await startTestServer()
+  ctx = server.ctx
+  first = await server.signIn('13800000001')
+  second = await server.signIn('13800000002')
 })
 
 afterAll(async () => {
-  await app?.close()
-  fs.rmSync(dataDir, { recursive: true, force: true })
+  await server?.close()
 })
 
 describe('outlet order lists', () => {

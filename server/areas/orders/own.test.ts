@@ -1,46 +1,18 @@
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { FastifyInstance } from 'fastify'
-import { buildServer } from '../../app'
+import { startTestServer, type TestServer } from '../../testing'
 import type { Ctx } from '../../context'
-import { accountApi } from '../../../src/api/account'
 import { ordersApi, type OrderListRecord, type OwnPurchaseDetailData, type OwnReturnDetail } from '../../../src/api/orders'
 import { waitingCounts } from './counts'
 import { RECEIPT_CONFIRMED, RETURN_WITHDRAWN } from './own'
 import { WITHDRAW_REASONS } from './seed'
 
-const PASSWORD = 'demo2024'
 const FIRST = '13800000001'
 const SECOND = '13800000002'
-let app: FastifyInstance
+let server: TestServer
 let ctx: Ctx
-let dataDir: string
 let first: string
 let second: string
-
-interface Env<T = any> {
-  code: string | number
-  msg: string
-  data: T
-}
-
-async function call<T = any>(url: string, body: Record<string, string | number>, token?: string): Promise<Env<T>> {
-  const res = await app.inject({
-    method: 'POST',
-    url,
-    headers: { 'content-type': 'application/x-www-form-urlencoded', ...(token ? { token } : {}) },
-    payload: new URLSearchParams(Object.entries(body).map(([k, v]) => [k, String(v)])).toString(),
-  })
-  expect(res.statusCode).toBe(200)
-  return res.json() as Env<T>
-}
-
-async function signIn(mobile: string): Promise<string> {
-  const env = await call(accountApi.passwordLogin, { mobile, password: PASSWORD })
-  return env.data.userinfo.user_token as string
-}
+const call: TestServer['call'] = (...args) => server.call(...args)
 
 type ListData = { order_list: { data: OrderListRecord[]; last_page: number; total: number } }
 const list = (url: string, token: string, status: string, pageNum = 1, pageSize = 10) => call<ListData>(url, { status, pageNum, pageSize }, token)
@@ -67,15 +39,14 @@ const rowOf = (id: number) => ctx.db.prepare('SELECT id, order_sn, status, reaso
 const userId = (mobile: string) => (ctx.db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number }).id
 
 beforeAll(async () => {
-  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qv-own-orders-'))
-  ;({ app, ctx } = await buildServer({ dbFile: ':memory:', distDir: null, dataDir, demoPassword: PASSWORD }))
-  first = await signIn(FIRST)
-  second = await signIn(SECOND)
+  server = await startTestServer()
+  ctx = server.ctx
+  first = await server.signIn(FIRST)
+  second = await server.signIn(SECOND)
 })
 
 afterAll(async () => {
-  await app?.close()
-  fs.rmSync(dataDir, { recursive: true, force: true })
+  await server?.close()
 })
 
 describe('own order lists', () => {

@@ -1,0 +1,60 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { buildServer } from './app'
+import type { Ctx } from './context'
+import type { Settings } from './settings'
+import { accountApi } from '../src/api/account'
+
+// For server tests: the demo backend on an in-memory database, and form posts as the app sends them.
+
+export const TEST_PASSWORD = 'demo2024'
+
+export interface TestEnvelope<T = any> {
+  code: string | number
+  msg: string
+  data: T
+}
+
+export interface TestServer {
+  app: FastifyInstance
+  ctx: Ctx
+  dataDir: string
+  /** POSTs a form (with the `token` header when given); the answer must be HTTP 200. */
+  call<T = any>(url: string, body?: Record<string, string | number>, token?: string): Promise<TestEnvelope<T>>
+  /** Signs a seeded staff member in with the test password and gives his token. */
+  signIn(mobile: string): Promise<string>
+  close(): Promise<void>
+}
+
+export async function startTestServer(overrides: Partial<Settings> = {}): Promise<TestServer> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qv-test-'))
+  const { app, ctx } = await buildServer({ dbFile: ':memory:', distDir: null, dataDir, demoPassword: TEST_PASSWORD, ...overrides })
+  async function call<T = any>(url: string, body: Record<string, string | number> = {}, token?: string): Promise<TestEnvelope<T>> {
+    const res = await app.inject({
+      method: 'POST',
+      url,
+      headers: { 'content-type': 'application/x-www-form-urlencoded', ...(token ? { token } : {}) },
+      payload: new URLSearchParams(Object.entries(body).map(([k, v]) => [k, String(v)])).toString(),
+    })
+    if (res.statusCode !== 200) throw new Error(`POST ${url}: HTTP ${res.statusCode}`)
+    return res.json() as TestEnvelope<T>
+  }
+  return {
+    app,
+    ctx,
+    dataDir,
+    call,
+    async signIn(mobile) {
+      const env = await call(accountApi.passwordLogin, { mobile, password: TEST_PASSWORD })
+      const token = env.data?.userinfo?.user_token
+      if (typeof token !== 'string') throw new Error(`sign-in of ${mobile} refused: ${env.msg}`)
+      return token
+    },
+    async close() {
+      await app.close()
+      fs.rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}

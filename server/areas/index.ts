@@ -4,6 +4,7 @@ import { platformServicesArea } from './platformServices'
 import { accountArea } from './account'
 import { homeArea } from './home'
 import { ordersArea } from './orders'
+import { shopArea } from './shop'
 
 // Every area of the demo backend, in schema order (an area's tables may refer to earlier ones).
-export const areas: Area[] = [coreArea, platformServicesArea, accountArea, homeArea, ordersArea]
+export const areas: Area[] = [coreArea, platformServicesArea, accountArea, homeArea, ordersArea, shopArea]

@@ -1,21 +1,12 @@
 import type { Ctx } from '../../context'
 import type { OrderFamily } from './schema'
-import { productPicture } from './pictures'
+import { DEMO_PRODUCTS } from '../demoProducts'
 
 // Demo orders: for the first staff member enough waiting deliveries for three list pages and
 // orders of every family, line and status; for the second a few, with exactly one waiting delivery.
 // Also the reasons a return application can be withdrawn with.
 
-const PRODUCTS = [
-  { goods_id: 101, goods_name: '纳扎玻璃水 防冻型 -25℃ 2L', price: '18.00', thumb: productPicture('jug', '#2f8fe8', '#eaf4fd') },
-  { goods_id: 102, goods_name: '纳扎镀晶洗车液 1.5L', price: '36.50', thumb: productPicture('jug', '#ff7a33', '#fff1e8') },
-  { goods_id: 103, goods_name: '轮胎光亮剂 泡沫型 650ml', price: '22.00', thumb: productPicture('spray', '#3a3a3a', '#f0f0f0') },
-  { goods_id: 104, goods_name: '发动机外部清洗剂 500ml', price: '28.80', thumb: productPicture('spray', '#e0412f', '#fdecea') },
-  { goods_id: 105, goods_name: '内饰多功能清洁剂 600ml', price: '19.90', thumb: productPicture('spray', '#19a974', '#e6f7f0') },
-  { goods_id: 106, goods_name: '长效防冻液 -35℃ 4kg 绿色', price: '65.00', thumb: productPicture('jug', '#3fb950', '#ebf8ee') },
-  { goods_id: 107, goods_name: '空调管道清洗剂 除菌除味', price: '32.00', thumb: productPicture('spray', '#6f5bd6', '#f0edfb') },
-  { goods_id: 108, goods_name: '纳米镀膜车蜡 300g', price: '88.00', thumb: productPicture('tin', '#f5b400', '#fef7e0') },
-] as const
+const PRODUCTS = DEMO_PRODUCTS
 
 const STORES = [
   { link_man: '王建国', mobile: '13937100001', address: '河南省郑州市金水区花园路86号 建国汽车美容' },

@@ -5,6 +5,7 @@ import { accountArea } from './account'
 import { homeArea } from './home'
 import { ordersArea } from './orders'
 import { shopArea } from './shop'
+import { contentArea } from './content'
 
 // Every area of the demo backend, in schema order (an area's tables may refer to earlier ones).
-export const areas: Area[] = [coreArea, platformServicesArea, accountArea, homeArea, ordersArea, shopArea]
+export const areas: Area[] = [coreArea, platformServicesArea, accountArea, homeArea, ordersArea, shopArea, contentArea]

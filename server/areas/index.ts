@@ -5,7 +5,8 @@ import { accountArea } from './account'
 import { homeArea } from './home'
 import { ordersArea } from './orders'
 import { shopArea } from './shop'
+import { outletsArea } from './outlets'
 import { contentArea } from './content'
 
 // Every area of the demo backend, in schema order (an area's tables may refer to earlier ones).
-export const areas: Area[] = [coreArea, platformServicesArea, accountArea, homeArea, ordersArea, shopArea, contentArea]
+export const areas: Area[] = [coreArea, platformServicesArea, accountArea, homeArea, ordersArea, shopArea, outletsArea, contentArea]

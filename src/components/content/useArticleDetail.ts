@@ -1,0 +1,50 @@
+import { ref, shallowRef } from 'vue'
+import { $api, $message } from '@/common/services'
+import { isLooselyOk, type Envelope } from '@/api/envelope'
+import { contentApi, type ArticleDetail, type ArticleDetailParams, type ArticleLikeParams } from '@/api/content'
+
+/**
+ * The article detail page's data: the detail of article `id`, and the like, after which the
+ * detail loads again so the icon and the count are the server's. Failures leave the page as it is.
+ */
+export function useArticleDetail() {
+  const id = ref('')
+  const detail = shallowRef<ArticleDetail | null>(null)
+  // One like request at a time: a quick second tap would otherwise take the like back at once.
+  const liking = ref(false)
+  let latest = 0
+
+  function getDetail(): void {
+    const mine = ++latest
+    $api
+      .post<Envelope<ArticleDetail>>(contentApi.articleDetail, { id: id.value } satisfies ArticleDetailParams)
+      .then(({ data: env }) => {
+        if (mine !== latest || !isLooselyOk(env) || !env.data) return
+        detail.value = { ...env.data, comment: Array.isArray(env.data.comment) ? env.data.comment : [] }
+      })
+      .catch(() => undefined)
+  }
+
+  function load(articleId: string): void {
+    id.value = articleId
+    getDetail()
+  }
+
+  function like(): void {
+    if (liking.value) return
+    liking.value = true
+    $api
+      .post<Envelope<unknown>>(contentApi.articleLike, { article_id: id.value } satisfies ArticleLikeParams)
+      .then(({ data: env }) => {
+        if (!isLooselyOk(env)) return
+        $message.info('操作成功')
+        getDetail()
+      })
+      .catch(() => undefined)
+      .finally(() => {
+        liking.value = false
+      })
+  }
+
+  return { id, detail, liking, load, like }
+}

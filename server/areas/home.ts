@@ -4,6 +4,7 @@ import type { Area, Ctx } from '../context'
 import { authed, params } from '../context'
 import { fail, ok, type Envelope } from '../envelope'
 import { waitingCounts } from './orders/counts'
+import { outletCounts } from './outlets/counts'
 import type { StaffProfile } from '../../src/api/account'
 import {
   APP_DOC_TYPE,
@@ -26,10 +27,10 @@ export const NAME_MAX_LENGTH = 20
 export const REMARKS_MAX_LENGTH = 500
 const INVITE_CODE = /^[a-z0-9-]{4,40}$/
 
-/** Demo counters of the two seeded staff members, by mobile. */
-const DEMO_COUNTERS: Record<string, { salesman_count: number; deliveryman_count: number; commission: string }> = {
-  '13800000001': { salesman_count: 3, deliveryman_count: 8, commission: '1268.50' },
-  '13800000002': { salesman_count: 12, deliveryman_count: 5, commission: '356.00' },
+/** Demo commissions of the two seeded staff members, by mobile (their outlet counters come from the outlets). */
+const DEMO_COMMISSIONS: Record<string, string> = {
+  '13800000001': '1268.50',
+  '13800000002': '356.00',
 }
 
 const DEFAULT_SETTINGS = {
@@ -46,9 +47,7 @@ export const homeArea: Area = {
   schema: `
     CREATE TABLE IF NOT EXISTS staff_home (
       user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
-      invite_code TEXT NOT NULL UNIQUE,
-      salesman_count INTEGER NOT NULL DEFAULT 0,
-      deliveryman_count INTEGER NOT NULL DEFAULT 0
+      invite_code TEXT NOT NULL UNIQUE
     );
     CREATE TABLE IF NOT EXISTS feedback (
       id INTEGER PRIMARY KEY,
@@ -65,13 +64,13 @@ export const homeArea: Area = {
   seed(ctx) {
     const user = ctx.db.prepare('SELECT id FROM users WHERE mobile = ?')
     const insert = ctx.db.prepare(
-      'INSERT OR IGNORE INTO staff_home (user_id, invite_code, salesman_count, deliveryman_count) VALUES (?, ?, ?, ?)',
+      'INSERT OR IGNORE INTO staff_home (user_id, invite_code) VALUES (?, ?)',
     )
-    for (const [mobile, counters] of Object.entries(DEMO_COUNTERS)) {
+    for (const [mobile, commission] of Object.entries(DEMO_COMMISSIONS)) {
       const row = user.get(mobile) as { id: number } | undefined
       if (!row) continue
-      insert.run(row.id, newInviteCode(), counters.salesman_count, counters.deliveryman_count)
-      ctx.db.prepare('UPDATE users SET commission = ? WHERE id = ?').run(counters.commission, row.id)
+      insert.run(row.id, newInviteCode())
+      ctx.db.prepare('UPDATE users SET commission = ? WHERE id = ?').run(commission, row.id)
     }
     const setting = ctx.db.prepare('INSERT OR IGNORE INTO home_settings (name, value) VALUES (?, ?)')
     for (const [name, value] of Object.entries(DEFAULT_SETTINGS)) setting.run(name, value)
@@ -83,12 +82,10 @@ export const homeArea: Area = {
       homeApi.userRecord,
       authed(ctx, (user) => {
         const row = userRow(ctx, user.id)
-        const home = staffHome(ctx, user.id)
         const record: HomeUserRecord = {
           ...row,
           user_nickname: row.name,
-          salesman_count: home.salesman_count,
-          deliveryman_count: home.deliveryman_count,
+          ...outletCounts(db, user.id),
           ...waitingCounts(db, user.id),
         }
         return ok(record)
@@ -171,8 +168,8 @@ function userRow(ctx: Ctx, id: number): UserRow {
 }
 
 /** The member's home row; made on first use for staff added after the seed. */
-function staffHome(ctx: Ctx, userId: number): { invite_code: string; salesman_count: number; deliveryman_count: number } {
-  const get = ctx.db.prepare('SELECT invite_code, salesman_count, deliveryman_count FROM staff_home WHERE user_id = ?')
+function staffHome(ctx: Ctx, userId: number): { invite_code: string } {
+  const get = ctx.db.prepare('SELECT invite_code FROM staff_home WHERE user_id = ?')
   const row = get.get(userId) as ReturnType<typeof staffHome> | undefined
   if (row) return row
   ctx.db.prepare('INSERT OR IGNORE INTO staff_home (user_id, invite_code) VALUES (?, ?)').run(userId, newInviteCode())

@@ -7,6 +7,7 @@ import { ordersArea } from './orders'
 import { shopArea } from './shop'
 import { outletsArea } from './outlets'
 import { contentArea } from './content'
+import { commissionArea } from './commission'
 
 // Every area of the demo backend, in schema order (an area's tables may refer to earlier ones).
-export const areas: Area[] = [coreArea, platformServicesArea, accountArea, homeArea, ordersArea, shopArea, outletsArea, contentArea]
+export const areas: Area[] = [coreArea, platformServicesArea, accountArea, homeArea, ordersArea, shopArea, outletsArea, contentArea, commissionArea]

@@ -6,8 +6,9 @@ import { homeArea } from './home'
 import { ordersArea } from './orders'
 import { shopArea } from './shop'
 import { outletsArea } from './outlets'
+import { warrantyArea } from './warranty'
 import { contentArea } from './content'
 import { commissionArea } from './commission'
 
 // Every area of the demo backend, in schema order (an area's tables may refer to earlier ones).
-export const areas: Area[] = [coreArea, platformServicesArea, accountArea, homeArea, ordersArea, shopArea, outletsArea, contentArea, commissionArea]
+export const areas: Area[] = [coreArea, platformServicesArea, accountArea, homeArea, ordersArea, shopArea, outletsArea, warrantyArea, contentArea, commissionArea]

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import type { Envelope } from '@/api/envelope'
@@ -72,6 +72,11 @@ const pages: PageMeta[] = [
 ]
 
 let wrapper: VueWrapper | null = null
+
+// The page files (with Vant) compile on first import: once here, not inside the first test's time.
+beforeAll(async () => {
+  await Promise.all(Object.values(WARRANTY_PAGES).map((load) => load()))
+}, 60_000)
 
 async function settle() {
   for (let i = 0; i < 3; i++) {

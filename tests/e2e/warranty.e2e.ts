@@ -53,11 +53,11 @@ async function snap(page: Page, name: string, fullPage = false) {
   await shot(page, name, { fullPage })
 }
 
-async function phone() {
+async function phone(mobile = MOBILE) {
   const context = await browser.newContext()
   const page = await context.newPage()
   const errors = consoleErrors(page)
-  await signIn(page, server.baseUrl, MOBILE)
+  await signIn(page, server.baseUrl, mobile)
   await openApp(page, server.baseUrl)
   return { page, errors, close: () => context.close() }
 }
@@ -175,6 +175,28 @@ describe('extended-warranty capacity', () => {
     await page.locator('.van-toast').waitFor({ state: 'hidden' })
     await outletCard(manager, outlet).scrollIntoViewIfNeeded()
     await snap(page, 'warranty-manager-new-partner')
+    expect(errors).toEqual([])
+    await close()
+  })
+
+  it('pages a longer partner list on scrolling and shows the empty state for a name that matches none', async () => {
+    const { page, errors, close } = await phone('13800000002')
+    const manager = await openManager(page)
+    await expect(manager.locator('.outlet-card').count()).resolves.toBe(10)
+    const scroller = manager.locator('.page-scroll')
+    await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+    await manager.getByText('已加载全部记录~').waitFor()
+    await expect(manager.locator('.outlet-card').count()).resolves.toBe(11)
+
+    await manager.locator('.outlet-search__input').fill('没有这家店')
+    await manager.getByRole('button', { name: '筛选' }).click()
+    await manager.locator('.empty-state', { hasText: '暂无记录' }).waitFor()
+    await expect(manager.locator('.outlet-card').count()).resolves.toBe(0)
+    await manager.locator('.empty-state').scrollIntoViewIfNeeded()
+    await snap(page, 'warranty-manager-empty')
+    await manager.getByRole('button', { name: '清空' }).click()
+    await expect.poll(() => manager.locator('.outlet-card').count()).toBe(10)
+    await expect(manager.locator('.outlet-search__input').inputValue()).resolves.toBe('')
     expect(errors).toEqual([])
     await close()
   })

@@ -131,7 +131,7 @@ describe('articles', () => {
     await close()
   })
 
-  it('never runs a script or an event attribute of an article', async () => {
+  it('never runs a script or an event attribute of an article or a message', async () => {
     const category = (server.db.prepare('SELECT id FROM article_categories ORDER BY sort LIMIT 1').get() as { id: number }).id
     const hostile =
       '<p>正文</p><img src="/no-such-picture.png" onerror="window.__ran = (window.__ran || 0) + 1"><script>window.__ran = 99</script>' +
@@ -146,8 +146,21 @@ describe('articles', () => {
     await page.waitForTimeout(300)
     await expect(page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).resolves.toBeUndefined()
     await expect(detail.locator('.rich-text script, .rich-text [onerror], .rich-text [onbegin], .rich-text a[href^="javascript"]').count()).resolves.toBe(0)
+
+    // A message body goes through the same view (an old one, so the list's newest stay as seeded).
+    const aid = Number(server.db.prepare("INSERT INTO system_messages (title, content, create_time) VALUES ('带脚本的消息', ?, '2020-01-01 08:00:00')").run(hostile).lastInsertRowid)
+    server.db.prepare('INSERT INTO message_deliveries (message_id, user_id) VALUES (?, ?)').run(aid, userId(MOBILE))
+    await page.goto(`${server.baseUrl}/#/${MESS_DETAIL}?id=${aid}`)
+    const message = pageOf(page, MESS_DETAIL)
+    await message.getByText('正文').waitFor()
+    await page.waitForTimeout(300)
+    await expect(page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).resolves.toBeUndefined()
+    await expect(message.locator('.rich-text script, .rich-text [onerror], .rich-text [onbegin]').count()).resolves.toBe(0)
     expect(errors.filter((e) => !/Failed to load resource/.test(e))).toEqual([])
     await close()
+    // The other journeys see the seeded data only.
+    server.db.prepare('DELETE FROM articles WHERE id = ?').run(id)
+    server.db.prepare('DELETE FROM system_messages WHERE id = ?').run(aid)
   })
 })
 

@@ -48,8 +48,13 @@ export function useAllotment() {
     rows.value = []
   }
 
-  const minus = (row: AllotRow): void => void (row.number = stepDown(row))
-  const plus = (row: AllotRow): void => void (row.number = stepUp(row))
+  function minus(row: AllotRow): void {
+    row.number = stepDown(row)
+  }
+
+  function plus(row: AllotRow): void {
+    row.number = stepUp(row)
+  }
 
   function openEntry(index: number): void {
     editing = index
@@ -57,14 +62,20 @@ export function useAllotment() {
     keyboard.value?.open()
   }
 
-  const onKey = (key: string): void => void (typed = typeDigit(typed, key))
-  const onDelete = (): void => void (typed = deleteDigit(typed))
+  function onKey(key: string): void {
+    typed = typeDigit(typed, key)
+  }
+
+  function onDelete(): void {
+    typed = deleteDigit(typed)
+  }
 
   function onConfirm(): void {
     const row = rows.value[editing]
-    const entry = row ? readEntry(typed, row) : null
+    const digits = typed
     typed = ''
-    if (!row || !entry) return
+    if (!row) return
+    const entry = readEntry(digits, row)
     if (entry.accepted) row.number = entry.number
     else $message.info(entry.refusal)
   }

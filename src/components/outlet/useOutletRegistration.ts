@@ -1,0 +1,143 @@
+import { reactive, ref, shallowRef } from 'vue'
+import { onLoad, onShow } from '@/platform/navigation'
+import { chooseLocation, getLocation } from '@/platform/location'
+import { chooseImage } from '@/platform/media'
+import { $api, $message, $urouter } from '@/common/services'
+import { globalData } from '@/common/globalState'
+import { UploadImg } from '@/common/uploadImg'
+import { isOk, type Envelope } from '@/api/envelope'
+import { outletsApi, type OutletCategory, type RegisterOutletParams } from '@/api/outlets'
+import { DEFAULT_POINT } from './ownOutletsParams'
+import { firstProblem, PHOTO_SLOTS, toggleCategory, type OutletForm, type PhotoKey } from './registrationChecks'
+
+const BACK_DELAY_MS = 400
+
+const emptyPhotos = () => Object.fromEntries(PHOTO_SLOTS.map((s) => [s.key, { path: '', id: '' }])) as OutletForm['photos']
+
+function registration(form: OutletForm): RegisterOutletParams {
+  return {
+    name: form.name,
+    deliveryman_id: form.peisongId,
+    link_man: form.link_man,
+    mobile: form.mobile,
+    address: form.address,
+    longitude: form.longitude,
+    latitude: form.latitude,
+    shop_front: form.photos.shop_front.id,
+    business_license: form.photos.business_license.id,
+    front_image: form.photos.front_image.id,
+    behind_image: form.photos.behind_image.id,
+    cid: form.zhu.join(','),
+  }
+}
+
+// The outlet registration form: categories and position on load, the chosen deliveryman on
+// every show, a place from the picker, four photos, the notice, and one submission at a time.
+export function useOutletRegistration() {
+  const form = reactive<OutletForm>({
+    link_man: '',
+    mobile: '',
+    name: '',
+    address: '',
+    ...DEFAULT_POINT,
+    zhu: [],
+    peisongId: '',
+    peisongName: '',
+    photos: emptyPhotos(),
+    isagressss: false,
+  })
+  const zhuList = shallowRef<OutletCategory[]>([])
+  const xuZhi = ref('')
+  const showNotice = ref(false)
+  const sending = ref(false)
+  let placePicked = false
+
+  function getCategories() {
+    $api
+      .post<Envelope<{ list: OutletCategory[] }>>(outletsApi.categories, {})
+      .then(({ data: env }) => {
+        if (!isOk(env)) return $message.info(env.msg)
+        zhuList.value = env.data.list ?? []
+      })
+      .catch(() => undefined)
+  }
+
+  onLoad(() => {
+    getCategories()
+    getLocation()
+      .then((p) => {
+        // A place picked meanwhile keeps its coordinates.
+        if (placePicked) return
+        form.longitude = String(p.longitude)
+        form.latitude = String(p.latitude)
+      })
+      .catch(() => undefined)
+  })
+  onShow(() => {
+    form.peisongId = globalData.peisongId ?? ''
+    form.peisongName = globalData.peisongName ?? ''
+  })
+
+  function pickPlace() {
+    chooseLocation({ longitude: Number(form.longitude), latitude: Number(form.latitude) })
+      .then((place) => {
+        placePicked = true
+        form.address = place.address
+        form.longitude = String(place.longitude)
+        form.latitude = String(place.latitude)
+      })
+      .catch(() => undefined)
+  }
+
+  function toggleZhu(id: number) {
+    form.zhu = toggleCategory(form.zhu, id)
+  }
+
+  function pickPhoto(key: PhotoKey) {
+    chooseImage({ count: 1 })
+      .then(({ tempFilePaths }) => {
+        new UploadImg(tempFilePaths.slice(0, 1), {
+          complete(list) {
+            const image = list[0]
+            if (image) form.photos[key] = { path: image.path, id: String(image.id) }
+          },
+        })
+      })
+      .catch(() => undefined)
+  }
+
+  function openNotice() {
+    $api
+      .get<Envelope<{ content: string }>>(outletsApi.settlementNotice, {})
+      .then(({ data: env }) => {
+        if (!isOk(env)) return $message.info(env.msg)
+        xuZhi.value = env.data.content ?? ''
+        showNotice.value = true
+      })
+      .catch(() => undefined)
+  }
+
+  function save() {
+    if (sending.value) return
+    const problem = firstProblem(form)
+    if (problem) return $message.info(problem)
+    sending.value = true
+    $api
+      .post<Envelope<null>>(outletsApi.register, { ...registration(form) })
+      .then(({ data: env }) => {
+        if (!isOk(env)) {
+          sending.value = false
+          return $message.info(env.msg)
+        }
+        $message.success('添加成功')
+        globalData.peisongId = ''
+        globalData.peisongName = ''
+        setTimeout(() => void $urouter.navigateBack(), BACK_DELAY_MS)
+      })
+      .catch(() => {
+        sending.value = false
+      })
+  }
+
+  return { form, zhuList, xuZhi, showNotice, sending, pickPlace, toggleZhu, pickPhoto, openNotice, save }
+}

@@ -28,7 +28,10 @@ const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText
 
 /** A screenshot once no page slides and no popup fades. */
 async function snap(page: Page, name: string) {
-  await page.waitForFunction(() => !document.querySelector('[class*="-enter-active"], [class*="-leave-active"]'))
+  await page
+    .waitForFunction(() => !document.querySelector('[class*="-enter-active"], [class*="-leave-active"]'), undefined, { timeout: 3000 })
+    // A transition cut short may leave its class behind: take the picture anyway.
+    .catch(() => undefined)
   await shot(page, name)
 }
 

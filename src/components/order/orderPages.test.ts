@@ -378,9 +378,11 @@ describe('quantity editor', () => {
     expect(nums(layerOf('pages/order/nowSendshang/nowSendshang'))).toEqual(['x3', 'x0'])
     expect(nums(layerOf('pages/order/allOrder/allOrder'))).toEqual(['x3', 'x0'])
     expect(route()).toBe('/pages/order/reveseOrder/reveseOrder')
-    await new Promise((r) => setTimeout(r, 550))
+    // Not before the delay: still on the editor just short of it, back on the delivering page after.
+    await new Promise((r) => setTimeout(r, 400))
+    expect(route()).toBe('/pages/order/reveseOrder/reveseOrder')
+    await vi.waitFor(() => expect(route()).toBe('/pages/order/nowSendshang/nowSendshang'), { timeout: 3000 })
     await settle()
-    expect(route()).toBe('/pages/order/nowSendshang/nowSendshang')
     // Shown again, the delivering page reloads from the server.
     expect(h.server.sent(ordersApi.outletOrderDetail).filter((p) => p.order_sn === 'Q')).toHaveLength(3)
   })

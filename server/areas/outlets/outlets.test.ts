@@ -144,9 +144,12 @@ describe('detail, nearby and deliverymen', () => {
     expect((await names({ name: '' })).length).toBe(5)
   })
 
-  it('counts the outlets on the dashboard', async () => {
-    const env = await server.call(homeApi.userRecord, {}, zhang)
-    expect(env.data).toMatchObject({ salesman_count: 3, deliveryman_count: 8 })
+  it('counts the outlets on the dashboard, a new registration included', async () => {
+    const counters = async () => (await server.call(homeApi.userRecord, {}, zhang)).data
+    expect(await counters()).toMatchObject({ salesman_count: 3, deliveryman_count: 8 })
+    const env = await server.call(outletsApi.register, registration(addUploads('13800000001', 4), { deliveryman_id: String(userId('13800000001')) }), zhang)
+    expect(env.code).toBe('1')
+    expect(await counters()).toMatchObject({ salesman_count: 4, deliveryman_count: 9 })
   })
 })
 

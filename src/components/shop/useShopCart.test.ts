@@ -86,7 +86,7 @@ describe('cart page', () => {
 
   it('drops a list answer for a range the user has already left', async () => {
     let releaseOnline: () => void = () => undefined
-    h.answer = (url, params) =>
+    h.answer = (_url, params) =>
       params.type === '2' ? new Promise((r) => (releaseOnline = () => r(listAnswer(params)))) : Promise.resolve(listAnswer(params))
     const cart = openCart('refund')
     cart.selectRange('3')

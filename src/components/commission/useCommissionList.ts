@@ -1,0 +1,30 @@
+import { shallowRef } from 'vue'
+import type { Envelope } from '@/api/envelope'
+import { $api } from '@/common/services'
+import { usePagedList } from '@/composables/usePagedList'
+
+export interface CommissionListOptions<Row, Data> {
+  url: string
+  /** The page's own parameters (page size, type, date range), read as each request leaves. */
+  params: () => Record<string, string | number>
+  pick: (data: Data) => { rows: Row[]; lastPage: number }
+}
+
+/**
+ * The commission and record lists: advance-after-load paging with `pageNum`, and the whole
+ * `data` of the latest page of this list kept as the page's summary (its figures).
+ */
+export function useCommissionList<Row, Data>({ url, params, pick }: CommissionListOptions<Row, Data>) {
+  const summary = shallowRef<Data | null>(null)
+  const list = usePagedList<Row, Data>({
+    form: 'advance',
+    fetch: (pageNum) => $api.post<Envelope<Data>>(url, { ...params(), pageNum }),
+    // Called only for an answer of the current list (older ones are dropped before).
+    pick: (data) => {
+      const picked = pick(data)
+      summary.value = data
+      return picked
+    },
+  })
+  return { list, summary }
+}

@@ -73,7 +73,7 @@ describe('user record and business card', () => {
       name: '李经理',
       user_nickname: '李经理',
       salesman_count: 12,
-      deliveryman_count: 5,
+      deliveryman_count: 7,
       commission: expect.any(String),
       is_deliver: 1,
       is_sales: 1,

@@ -7,8 +7,8 @@ import { consoleErrors, openApp, openBrowser, shot, signIn, startApp, type OpenB
 // the notice) and finding it among the developed outlets; an outlet's detail; the filter of the
 // served outlets; the outlets near the phone.
 
-// A point in 中原区 (WGS-84): the picker lists its deliverymen, the nearby list starts there.
-const PHONE_POSITION = { longitude: 113.6330, latitude: 34.7400 }
+// A point by the 二七 tower (WGS-84): both demo deliverymen serve 二七区, the nearby list starts there.
+const PHONE_POSITION = { longitude: 113.6594, latitude: 34.7553 }
 
 let server: RunningApp
 let browser: OpenBrowser
@@ -82,14 +82,13 @@ describe('outlets', () => {
 
     await form.locator('.add-dot__deliveryman').click()
     const picker2 = pageOf(page, 'pages/home/delivery')
-    await picker2.locator('.delivery__row').first().waitFor()
-    await picker2.locator('.delivery__input').fill('王')
-    await picker2.locator('.delivery__row', { hasText: '王师傅' }).waitFor()
-    await expect(picker2.locator('.delivery__row').count()).resolves.toBe(1)
+    await expect.poll(() => picker2.locator('.delivery__name').allInnerTexts()).toEqual(['张师傅', '李经理'])
     await snap(page, 'outlets-deliveryman-picker')
-    await picker2.locator('.delivery__row', { hasText: '王师傅' }).click()
+    await picker2.locator('.delivery__input').fill('李')
+    await expect.poll(() => picker2.locator('.delivery__name').allInnerTexts()).toEqual(['李经理'])
+    await picker2.locator('.delivery__row', { hasText: '李经理' }).click()
     await form.waitFor()
-    await expect(form.locator('input[name="peisong"]').inputValue()).resolves.toBe('王师傅')
+    await expect(form.locator('input[name="peisong"]').inputValue()).resolves.toBe('李经理')
 
     for (const [i, slot] of ['shop_front', 'business_license', 'front_image', 'behind_image'].entries()) {
       const chooser = page.waitForEvent('filechooser')
@@ -114,7 +113,7 @@ describe('outlets', () => {
     const row = server.db
       .prepare("SELECT o.main_business, o.address, u.name AS deliveryman, o.shop_front FROM outlets o JOIN users u ON u.id = o.deliveryman_id WHERE o.name = '多多洗车'")
       .get() as Record<string, string>
-    expect(row).toMatchObject({ main_business: '2,1', deliveryman: '王师傅', shop_front: expect.stringMatching(/^\/upload\//) })
+    expect(row).toMatchObject({ main_business: '2,1', deliveryman: '李经理', shop_front: expect.stringMatching(/^\/upload\//) })
     expect(row.address).not.toBe('')
     expect(placeName).not.toBe('')
     await snap(page, 'outlets-developed-after')

@@ -29,7 +29,7 @@ function registration(photoIds: number[], over: Record<string, string> = {}): Re
     longitude: '113.6352',
     latitude: '34.7362',
     cid: '5,2',
-    deliveryman_id: String(userId('13800000011')),
+    deliveryman_id: String(userId('13800000002')),
     shop_front: String(photoIds[0]),
     business_license: String(photoIds[1]),
     front_image: String(photoIds[2]),
@@ -47,7 +47,7 @@ describe('registration', () => {
     const env = await server.call(outletsApi.register, registration(photos), li)
     expect(env).toMatchObject({ code: '1', msg: '添加成功' })
     const row = server.ctx.db.prepare("SELECT * FROM outlets WHERE name = '多多洗车'").get() as Record<string, unknown>
-    expect(row).toMatchObject({ developer_id: userId('13800000002'), deliveryman_id: userId('13800000011'), main_business: '5,2', shop_front: '/upload/20261223/13800000002-0.png' })
+    expect(row).toMatchObject({ developer_id: userId('13800000002'), deliveryman_id: userId('13800000002'), main_business: '5,2', shop_front: '/upload/20261223/13800000002-0.png' })
     const list = await ownList(li, { type: '1', store_name: '多多' })
     expect(list.data.shop_list.map((o: { name: string }) => o.name)).toEqual(['多多洗车'])
   })
@@ -138,10 +138,13 @@ describe('detail, nearby and deliverymen', () => {
 
   it('lists the deliverymen of a district, narrowed by a keyword', async () => {
     const names = async (body: Record<string, string>) => (await server.call(outletsApi.deliverymen, body, zhang)).data.map((d: { name: string }) => d.name)
-    expect(await names({ name: '二七' })).toEqual(['孙师傅'])
-    expect(await names({ name: '中原区' })).toEqual(['李经理', '王师傅'])
-    expect(await names({ name: '中原区', deliveryman_name: '王' })).toEqual(['王师傅'])
-    expect((await names({ name: '' })).length).toBe(5)
+    expect(await names({ name: '二七' })).toEqual(['张师傅', '李经理'])
+    expect(await names({ name: '中原区' })).toEqual(['李经理'])
+    expect(await names({ name: '二七区', deliveryman_name: '李' })).toEqual(['李经理'])
+    expect(await names({ name: '中原区', deliveryman_name: '张' })).toEqual([])
+    // Without a district every deliveryman is listed, each once.
+    expect(await names({ name: '' })).toEqual(['张师傅', '李经理'])
+    expect(await names({ name: '%' })).toEqual([])
   })
 
   it('counts the outlets on the dashboard, a new registration included', async () => {

@@ -176,7 +176,10 @@ export function outletRoutes(app: FastifyInstance, ctx: Ctx): void {
         args.push(like(keyword))
       }
       const rows = db
-        .prepare(`SELECT u.id, u.head_img, u.name, d.address, u.mobile FROM users u JOIN deliveryman_districts d ON d.user_id = u.id WHERE ${where.join(' AND ')} ORDER BY u.id`)
+        .prepare(
+          `SELECT u.id, u.head_img, u.name, MIN(d.address) AS address, u.mobile FROM users u JOIN deliveryman_districts d ON d.user_id = u.id
+           WHERE ${where.join(' AND ')} GROUP BY u.id ORDER BY u.id`,
+        )
         .all(...args) as Deliveryman[]
       return ok(rows)
     }),

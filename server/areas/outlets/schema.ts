@@ -35,9 +35,10 @@ export const outletsSchema = `
     name TEXT NOT NULL
   );
   CREATE TABLE IF NOT EXISTS deliveryman_districts (
-    user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
     district TEXT NOT NULL,
-    address TEXT NOT NULL DEFAULT ''
+    address TEXT NOT NULL DEFAULT '',
+    PRIMARY KEY (user_id, district)
   );
   CREATE TABLE IF NOT EXISTS outlet_texts (
     name TEXT PRIMARY KEY,

@@ -1,27 +1,28 @@
 import type { Ctx } from '../../context'
 
 // Demo outlets around Zhengzhou. 张师傅 (13800000001) developed 3 and serves 8, 李经理
-// (13800000002) developed 12 and serves 5; two more deliverymen serve the rest and appear in the
-// picker. Stock covers every demo product, some outlets hold none of a product.
+// (13800000002) developed 12 and serves 7. Stock covers every demo product; some outlets hold
+// none of a product.
 
 export const DEMO_DEVELOPER_COUNTS: Record<string, { developed: number; served: number }> = {
   '13800000001': { developed: 3, served: 8 },
-  '13800000002': { developed: 12, served: 5 },
+  '13800000002': { developed: 12, served: 7 },
 }
 
 /** Main business lines offered on the registration form. */
 export const OUTLET_CATEGORIES = ['洗车美容', '汽车保养', '轮胎服务', '钣金喷漆', '汽车用品', '玻璃贴膜', '汽车改装', '快修快保', '二手车']
 
-/** Deliverymen who cannot sign in to the demo, only to be picked. */
-const PICKABLE_DELIVERYMEN = [
-  { mobile: '13800000011', name: '王师傅', district: '中原区', address: '河南省郑州市中原区嵩山南路96号' },
-  { mobile: '13800000012', name: '孙师傅', district: '二七区', address: '河南省郑州市二七区大学中路58号' },
-  { mobile: '13800000013', name: '周师傅', district: '金水区', address: '河南省郑州市金水区农业路8号' },
-]
-
-const STAFF_DISTRICTS: Record<string, { district: string; address: string }> = {
-  '13800000001': { district: '金水区', address: '河南省郑州市金水区花园路86号' },
-  '13800000002': { district: '中原区', address: '河南省郑州市中原区陇海西路与嵩山路交叉口' },
+/** The districts each demo deliveryman covers, with his base there: the picker lists them by district. */
+const STAFF_DISTRICTS: Record<string, Array<{ district: string; address: string }>> = {
+  '13800000001': [
+    { district: '金水区', address: '河南省郑州市金水区花园路86号' },
+    { district: '二七区', address: '河南省郑州市二七区大学中路58号' },
+    { district: '管城回族区', address: '河南省郑州市管城回族区紫荆山路66号' },
+  ],
+  '13800000002': [
+    { district: '中原区', address: '河南省郑州市中原区陇海西路与嵩山路交叉口' },
+    { district: '二七区', address: '河南省郑州市二七区二马路90号' },
+  ],
 }
 
 interface DemoOutlet {
@@ -39,8 +40,6 @@ interface DemoOutlet {
 
 const Z = '13800000001'
 const L = '13800000002'
-const W = '13800000011'
-const S = '13800000012'
 
 // The first four are the stores of the demo orders.
 export const DEMO_OUTLETS: DemoOutlet[] = [
@@ -57,8 +56,8 @@ export const DEMO_OUTLETS: DemoOutlet[] = [
   { name: '紫荆山养护中心', link_man: '郑凯', mobile: '13937100011', address: '河南省郑州市金水区金水路与城东路交叉口', longitude: '113.67812', latitude: '34.76298', developer: L, deliveryman: Z, created_at: '2020-09-09 10:30:00', written_off_count: 33 },
   { name: '航海路钣金喷漆', link_man: '冯刚', mobile: '13937100012', address: '河南省郑州市二七区大学南路与航海中路交叉口', longitude: '113.64803', latitude: '34.72155', developer: L, deliveryman: L, created_at: '2021-01-05 14:20:00', written_off_count: 5 },
   { name: '郑州站汽配', link_man: '何静', mobile: '13937100013', address: '河南省郑州市二七区二马路90号', longitude: '113.65872', latitude: '34.74533', developer: L, deliveryman: L, created_at: '2021-03-27 11:11:00', written_off_count: 12 },
-  { name: '人民公园车饰', link_man: '许亮', mobile: '13937100014', address: '河南省郑州市二七区二七路与解放路交叉口', longitude: '113.65537', latitude: '34.75988', developer: L, deliveryman: W, created_at: '2021-05-16 16:00:00', written_off_count: 3 },
-  { name: '博物院旁精洗店', link_man: '邓超', mobile: '13937100015', address: '河南省郑州市金水区农业路12号', longitude: '113.67702', latitude: '34.78721', developer: L, deliveryman: S, created_at: '2021-08-08 09:40:00', written_off_count: 19 },
+  { name: '人民公园车饰', link_man: '许亮', mobile: '13937100014', address: '河南省郑州市二七区二七路与解放路交叉口', longitude: '113.65537', latitude: '34.75988', developer: L, deliveryman: L, created_at: '2021-05-16 16:00:00', written_off_count: 3 },
+  { name: '博物院旁精洗店', link_man: '邓超', mobile: '13937100015', address: '河南省郑州市金水区农业路12号', longitude: '113.67702', latitude: '34.78721', developer: L, deliveryman: L, created_at: '2021-08-08 09:40:00', written_off_count: 19 },
 ]
 
 const SHOP_COLOURS = ['#ff4d00', '#2f8fe8', '#19a974', '#6f5bd6', '#e0412f', '#f5b400', '#3a3a3a', '#ff7a33']
@@ -97,16 +96,10 @@ export function seedOutlets(ctx: Ctx): void {
   OUTLET_CATEGORIES.forEach((name, i) => category.run(i + 1, name))
   db.prepare("INSERT OR IGNORE INTO outlet_texts (name, value) VALUES ('settlement_notice', ?)").run(SETTLEMENT_NOTICE)
 
-  const addUser = db.prepare("INSERT OR IGNORE INTO users (mobile, password_hash, name, post, is_deliver, is_sales, province, city) VALUES (?, NULL, ?, '配送员', 1, 0, '河南省', '郑州市')")
   const district = db.prepare('INSERT OR IGNORE INTO deliveryman_districts (user_id, district, address) VALUES (?, ?, ?)')
-  for (const d of PICKABLE_DELIVERYMEN) {
-    addUser.run(d.mobile, d.name)
-    const id = userId(ctx, d.mobile)
-    if (id) district.run(id, d.district, d.address)
-  }
-  for (const [mobile, d] of Object.entries(STAFF_DISTRICTS)) {
+  for (const [mobile, districts] of Object.entries(STAFF_DISTRICTS)) {
     const id = userId(ctx, mobile)
-    if (id) district.run(id, d.district, d.address)
+    if (id) for (const d of districts) district.run(id, d.district, d.address)
   }
 
   const outlet = db.prepare(`

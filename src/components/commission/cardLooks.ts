@@ -20,6 +20,8 @@ export interface CardLook {
   /** Which parts open the order: the goods lines, the bottom bar (all of it or its button), the whole card. */
   opens: { goods: boolean; bar: 'bar' | 'button' | null; card: boolean }
   page: OrderPage
+  /** The commission stands in the bottom bar (the title line holds the status instead). */
+  moneyInBar?: boolean
 }
 
 export const CARD_LOOKS = {
@@ -28,7 +30,7 @@ export const CARD_LOOKS = {
   /** The frozen and withdrawable lists: their "查看详情" has no action of its own. */
   moneyList: { snLabel: '订单编号：', badge: false, opens: { goods: true, bar: null, card: false }, page: 'shopDetail' },
   delivered: { snLabel: '订单编号:', badge: false, opens: { goods: false, bar: null, card: true }, page: 'deliveredDetail' },
-  sample: { snLabel: '订单编号：', badge: false, opens: { goods: false, bar: null, card: false }, page: 'shopDetail' },
+  sample: { snLabel: '订单编号：', badge: false, opens: { goods: false, bar: null, card: false }, page: 'shopDetail', moneyInBar: true },
 } as const satisfies Record<string, CardLook>
 
 /** The commission label of the frozen and withdrawable lists. */

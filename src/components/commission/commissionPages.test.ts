@@ -1,0 +1,246 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
+import { flushPromises, mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
+import { commissionApi, type CommissionOrder } from '@/api/commission'
+import { navigateTo, resetNavigationForTest, setupNavigation, stack, start, type PageMeta } from '@/platform/navigation'
+import PageHost from '@/platform/host/PageHost.vue'
+import { pages as PAGE_TABLE } from '@/pages'
+
+// The commission pages on the real page stack over a fake backend: what they send, what they
+// draw, and the withdrawal's checks and guard.
+
+type Handler = (params: Record<string, unknown>) => { code: string; msg: string; data: unknown } | Promise<never>
+
+const h = vi.hoisted(() => ({
+  routes: {} as Record<string, Handler>,
+  sent: [] as Array<{ url: string; params: Record<string, unknown> }>,
+  toasts: [] as string[],
+}))
+
+vi.mock('@/common/services', async () => {
+  const nav = await import('@/platform/navigation')
+  return {
+    $api: {
+      post: async (url: string, params: Record<string, unknown>) => {
+        h.sent.push({ url, params })
+        const handler = h.routes[url]
+        if (!handler) throw new Error(`no route ${url}`)
+        return { statusCode: 200, data: await handler(params) }
+      },
+    },
+    $message: {
+      info: (msg?: string) => h.toasts.push(`info:${msg}`),
+      success: (msg?: string) => h.toasts.push(`success:${msg}`),
+    },
+    $urouter: { navigateTo: nav.navigateTo, navigateBack: nav.navigateBack },
+  }
+})
+
+const ok = (data: unknown) => ({ code: '1', msg: '', data })
+const fail = (msg: string) => ({ code: '-1', msg, data: null })
+
+const PAGES = import.meta.glob('@/pages/home/{sale_commission,cash_out,cash_result,zhuYixian,frozen_commission}.vue')
+const pages: PageMeta[] = [{ path: 'pages/home/home', title: 'Quorvane', navigationStyle: 'custom' }, ...PAGE_TABLE.filter((p) => `/src/${p.path}.vue` in PAGES)]
+
+let wrapper: VueWrapper | null = null
+
+async function settle() {
+  for (let i = 0; i < 3; i++) {
+    await flushPromises()
+    await nextTick()
+  }
+}
+
+beforeEach(async () => {
+  h.routes = {}
+  h.sent.length = 0
+  h.toasts.length = 0
+  resetNavigationForTest()
+  const loaders = Object.fromEntries(Object.entries(PAGES).map(([file, load]) => [file.replace(/^.*\/src\//, '').replace(/\.vue$/, ''), load as () => Promise<never>]))
+  setupNavigation({ pages, loaders: { ...loaders, 'pages/home/home': async () => ({ default: { render: () => null } }) } })
+  wrapper = mount(PageHost, { attachTo: document.body })
+  await start(null)
+  await settle()
+})
+
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = null
+})
+
+async function open(url: string) {
+  await navigateTo(url)
+  await settle()
+}
+const top = () => wrapper!.findAll('.page-layer').at(-1)!
+const route = () => stack[stack.length - 1].route
+const sent = (url: string) => h.sent.filter((s) => s.url === url).map((s) => s.params)
+
+async function tap(layer: DOMWrapper<Element>, text: string, within = '') {
+  const button = layer.findAll(`${within} button`).find((b) => b.text() === text)
+  if (!button) throw new Error(`no button "${text}"`)
+  await button.trigger('click')
+  await settle()
+}
+
+const order = (id: number, orderType = 6): CommissionOrder => ({
+  id,
+  order_sn: `SN${id}`,
+  order_type: orderType,
+  money: '1.20',
+  create_time: '2025-05-01 10:00:00',
+  goods_list: [{ goods_id: 1, goods_thumb: '', goods_name: `商品${id}`, num: 2, shop_price: '9.90' }],
+})
+
+describe('commission account', () => {
+  beforeEach(() => {
+    h.routes[commissionApi.account] = () => ok({ deliver_money: '10.00', freeze_money: '1.00', withdraw: '2.00', money: '7.00', order_list: [order(1, 5), order(2, 7)], total_page: 0 })
+  })
+
+  it('sends no range at the defaults, both days once one changes; draws the badge only for 5 and 6', async () => {
+    await open('/pages/home/sale_commission')
+    expect(sent(commissionApi.account)).toEqual([{ pageSize: 10, type: '1', pageNum: 1 }])
+    expect(top().findAll('.c-card .line-badge').map((b) => b.text())).toEqual(['上'])
+    expect(top().find('.account__big').text()).toBe('10.00')
+
+    // Only the end changes: both days go, the start at its default.
+    await top().find('.range-trigger').trigger('click')
+    await settle()
+    await top().find('.range-popup__row[data-side="end"]').trigger('click')
+    await settle()
+    const picker = top().find('.van-picker')
+    const year = picker.findAll('.van-picker-column').at(0)!.findAll('.van-picker-column__item').find((i) => i.text() === '2020')!
+    await year.trigger('click')
+    await settle()
+    await picker.find('.van-picker__confirm').trigger('click')
+    await settle()
+    expect(sent(commissionApi.account).at(-1)).toEqual({ pageSize: 10, type: '1', pageNum: 1, start_date: '2020-01-01', end_date: '2020-01-01' })
+    expect(top().find('.range-popup__box').exists()).toBe(true)
+  })
+
+  it('shows the empty state when the first page is empty, whatever the page count', async () => {
+    for (const total_page of [0, 1]) {
+      h.routes[commissionApi.account] = () => ok({ deliver_money: '0.00', freeze_money: '0.00', withdraw: '0.00', money: '0.00', order_list: [], total_page })
+      await open('/pages/home/sale_commission')
+      expect(top().find('.list-footer').text()).toBe('暂无订单')
+    }
+  })
+})
+
+describe('withdrawal', () => {
+  async function openCashOut(balance = '35.50') {
+    h.routes[commissionApi.balance] = () => ok({ money: balance })
+    await open('/pages/home/cash_out?type=2')
+    expect(sent(commissionApi.balance)).toEqual([{ type: '2' }])
+  }
+  const field = () => top().find('input.cash-out__input')
+  async function typeAmount(text: string) {
+    await field().setValue(text)
+    await settle()
+  }
+  const confirmPopup = () => tap(top(), '确定', '.confirm-popup')
+
+  it('keeps only what the field allows', async () => {
+    await openCashOut()
+    for (const [typed, kept] of [
+      ['123.456', '123.45'],
+      ['abc', ''],
+      ['5.', '5.'],
+    ]) {
+      await typeAmount(typed)
+      expect((field().element as HTMLInputElement).value).toBe(kept)
+    }
+  })
+
+  it.each([
+    ['', null, 'info:请输入提现金额'],
+    ['0.00', '确定要提交申请吗？', 'info:请输入提现金额'],
+    ['40', '确定要提交申请吗？', 'info:余额不足'],
+  ])('amount %j: asks %s and ends with %s, sending nothing', async (amount, question, toast) => {
+    await openCashOut()
+    await typeAmount(amount)
+    await tap(top(), '提交申请')
+    if (question) {
+      expect(top().find('.confirm-popup__question').text()).toBe(question)
+      await confirmPopup()
+    }
+    expect(h.toasts).toEqual([toast])
+    expect(sent(commissionApi.withdraw)).toEqual([])
+  })
+
+  it('"全部提现" with a zero balance says "余额不足" and sends nothing', async () => {
+    await openCashOut('0.00')
+    await tap(top(), '全部提现')
+    expect(top().find('.confirm-popup__question').text()).toBe('确定要全部提现吗？')
+    await confirmPopup()
+    expect(h.toasts).toEqual(['info:余额不足'])
+    expect(sent(commissionApi.withdraw)).toEqual([])
+  })
+
+  it('"全部提现" sends the balance text as it came', async () => {
+    h.routes[commissionApi.withdraw] = () => fail('提现功能维护中')
+    await openCashOut('35.50')
+    await tap(top(), '全部提现')
+    await confirmPopup()
+    expect(sent(commissionApi.withdraw)).toEqual([{ type: '2', money: '35.50' }])
+  })
+
+  it('sends once while a request is under way, then replaces itself by the result page', async () => {
+    let answer: (v: unknown) => void = () => undefined
+    h.routes[commissionApi.withdraw] = () => new Promise<never>((resolve) => (answer = resolve as (v: unknown) => void))
+    await openCashOut()
+    await typeAmount('10')
+    await tap(top(), '提交申请')
+    await confirmPopup()
+    // A second confirmation while the first is in flight.
+    await tap(top(), '全部提现')
+    await confirmPopup()
+    expect(sent(commissionApi.withdraw)).toEqual([{ type: '2', money: '10' }])
+    answer(ok(null))
+    await settle()
+    expect(h.toasts).toEqual(['success:提现成功'])
+    await new Promise((r) => setTimeout(r, 300))
+    await settle()
+    expect(route()).toBe('/pages/home/cash_out')
+    await vi.waitFor(async () => {
+      await settle()
+      expect(route()).toBe('/pages/home/cash_result')
+    }, 3000)
+    expect(stack.map((e) => e.route)).toEqual(['/pages/home/home', '/pages/home/cash_result'])
+  })
+
+  it('keeps the amount after a refusal and can send again', async () => {
+    h.routes[commissionApi.withdraw] = () => fail('提现功能维护中')
+    await openCashOut()
+    await typeAmount('10')
+    await tap(top(), '提交申请')
+    await confirmPopup()
+    expect(h.toasts).toEqual(['info:提现功能维护中'])
+    expect((field().element as HTMLInputElement).value).toBe('10')
+    await tap(top(), '提交申请')
+    await confirmPopup()
+    expect(sent(commissionApi.withdraw)).toHaveLength(2)
+  })
+})
+
+describe('lists', () => {
+  it('the frozen list sends the fixed page size and labels by type', async () => {
+    h.routes[commissionApi.frozenOrders] = () => ok({ money: '3.00', order_list: [order(1)], total_page: 1 })
+    await open('/pages/home/frozen_commission?type=2')
+    expect(sent(commissionApi.frozenOrders)).toEqual([{ pageSize: 10, type: '2', pageNum: 1 }])
+    expect(top().find('.c-card__money').text()).toBe('开发佣金：￥1.20')
+    expect(top().find('.line-badge').exists()).toBe(false)
+    expect(top().find('.list-footer').text()).toBe('已加载全部订单~')
+  })
+
+  it('the withdrawal records put open records of page 2 above completed ones of page 1', async () => {
+    const rec = (id: number, status: number) => ({ id, status, create_time: `t${id}`, cash_fee: `${id}.00` })
+    h.routes[commissionApi.withdrawals] = (p) =>
+      ok({ money: '9.00', list: { data: p.pageNum === 1 ? [rec(1, 0), rec(2, 2), rec(3, 3)] : [rec(4, 1)], last_page: 2 } })
+    await open('/pages/home/zhuYixian?type=1')
+    stack[stack.length - 1].hooks.reachBottom.forEach((fn) => fn())
+    await settle()
+    expect(top().findAll('.records__status').map((s) => s.text())).toEqual(['待审核', '已拒绝', '带转账', '已完成'])
+    expect(top().find('.figure-card__figure').text()).toBe('9.00')
+  })
+})

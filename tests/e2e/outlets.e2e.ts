@@ -127,6 +127,7 @@ describe('outlets', () => {
     await list.locator('.outlet-card').first().waitFor()
     expect(await list.getByRole('button', { name: '添加网点' }).count()).toBe(0)
     const name = await list.locator('.outlet-card__name').first().innerText()
+    const id = await list.locator('.outlet-card').first().getAttribute('data-outlet-id')
     await list.locator('.outlet-card__address').first().click()
     const detail = pageOf(page, 'pages/home/dot_detail')
     await detail.locator('.dot-detail__tile').first().waitFor()
@@ -134,6 +135,10 @@ describe('outlets', () => {
     expect(await detail.locator('.dot-detail__tile').count()).toBe(8)
     await expect(detail.locator('.dot-detail__stock').first().innerText()).resolves.toMatch(/^库存\d+件$/)
     await snap(page, 'outlets-detail')
+
+    await page.locator('.nav-bar__button', { hasText: '订单记录' }).click()
+    await pageOf(page, 'pages/home/dingDanjilu').waitFor()
+    expect(page.url()).toContain(`pages/home/dingDanjilu?id=${id}`)
     expect(errors).toEqual([])
     await close()
   })

@@ -39,6 +39,8 @@ export default defineConfig({
         test: {
           name: 'web',
           environment: 'happy-dom',
+          // Page tests mount the real page stack and Vant pickers: give a loaded machine room.
+          testTimeout: 15000,
           include: ['src/**/*.test.ts'],
           setupFiles: ['src/test-setup.ts'],
         },

@@ -96,6 +96,23 @@ const PHONE = {
   timezoneId: 'Asia/Shanghai',
 } as const
 
+/**
+ * A phone context. Long lists skip drawing cards off screen (`content-visibility: auto`), and
+ * text that is not drawn reads as empty through `innerText`: the tests draw every card so that
+ * what they read does not depend on where it lies on the screen.
+ */
+async function phoneContext(browser: Browser): Promise<BrowserContext> {
+  const context = await browser.newContext(PHONE)
+  await context.addInitScript(() => {
+    document.addEventListener('DOMContentLoaded', () => {
+      const style = document.createElement('style')
+      style.textContent = '* { content-visibility: visible !important; }'
+      document.head.appendChild(style)
+    })
+  })
+  return context
+}
+
 export async function openBrowser(): Promise<OpenBrowser> {
   const args = [
     '--headless',
@@ -109,11 +126,11 @@ export async function openBrowser(): Promise<OpenBrowser> {
   // Chromium refuses its sandbox as root (CI runs as root).
   if (process.getuid?.() === 0) args.push('--no-sandbox')
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args })
-  const context = await browser.newContext(PHONE)
+  const context = await phoneContext(browser)
   return {
     browser,
     context,
-    newContext: () => browser.newContext(PHONE),
+    newContext: () => phoneContext(browser),
     async close() {
       await context.close().catch(() => undefined)
       await browser.close()

@@ -1,10 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { nextTick } from 'vue'
-import { flushPromises, mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { type DOMWrapper } from '@vue/test-utils'
 import { commissionApi, type CommissionOrder } from '@/api/commission'
-import { navigateTo, resetNavigationForTest, setupNavigation, stack, start, type PageMeta } from '@/platform/navigation'
-import PageHost from '@/platform/host/PageHost.vue'
-import { pages as PAGE_TABLE } from '@/pages'
+import { stack } from '@/platform/navigation'
+import { settle, usePageStack } from '@/testing/pageStack'
 
 // The commission pages on the real page stack over a fake backend: what they send, what they
 // draw, and the withdrawal's checks and guard.
@@ -40,40 +38,15 @@ const ok = (data: unknown) => ({ code: '1', msg: '', data })
 const fail = (msg: string) => ({ code: '-1', msg, data: null })
 
 const PAGES = import.meta.glob('@/pages/home/{sale_commission,cash_out,cash_result,zhuYixian,frozen_commission}.vue')
-const pages: PageMeta[] = [{ path: 'pages/home/home', title: 'Quorvane', navigationStyle: 'custom' }, ...PAGE_TABLE.filter((p) => `/src/${p.path}.vue` in PAGES)]
-
-let wrapper: VueWrapper | null = null
-
-async function settle() {
-  for (let i = 0; i < 3; i++) {
-    await flushPromises()
-    await nextTick()
-  }
-}
 
 beforeEach(async () => {
   h.routes = {}
   h.sent.length = 0
   h.toasts.length = 0
-  resetNavigationForTest()
-  const loaders = Object.fromEntries(Object.entries(PAGES).map(([file, load]) => [file.replace(/^.*\/src\//, '').replace(/\.vue$/, ''), load as () => Promise<never>]))
-  setupNavigation({ pages, loaders: { ...loaders, 'pages/home/home': async () => ({ default: { render: () => null } }) } })
-  wrapper = mount(PageHost, { attachTo: document.body })
-  await start(null)
-  await settle()
 })
 
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = null
-})
+const { top, route, open } = usePageStack(PAGES)
 
-async function open(url: string) {
-  await navigateTo(url)
-  await settle()
-}
-const top = () => wrapper!.findAll('.page-layer').at(-1)!
-const route = () => stack[stack.length - 1].route
 const sent = (url: string) => h.sent.filter((s) => s.url === url).map((s) => s.params)
 
 async function tap(layer: DOMWrapper<Element>, text: string, within = '') {

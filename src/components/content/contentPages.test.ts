@@ -1,10 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { nextTick } from 'vue'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { contentApi, type Article, type SystemMessage } from '@/api/content'
-import { navigateTo, resetNavigationForTest, setupNavigation, stack, start, type PageMeta } from '@/platform/navigation'
-import PageHost from '@/platform/host/PageHost.vue'
-import { pages as PAGE_TABLE } from '@/pages'
+import { stack } from '@/platform/navigation'
+import { settle, usePageStack } from '@/testing/pageStack'
 
 // The article and message pages on the real page stack over a scripted backend: what they ask
 // for, what they draw, and what they do with failures and an expired sign-in.
@@ -47,8 +44,6 @@ const CONTENT_PAGES = import.meta.glob([
   '@/pages/home/{wenzhangList,wenzhang_list,wenzhang_details}/*.vue',
   '@/pages/setting/{mess,messList,messDetail}/*.vue',
 ])
-const CONTENT_PATHS = /^pages\/(home\/(wenzhangList|wenzhang_list|wenzhang_details)|setting\/(mess|messList|messDetail))\//
-const pages: PageMeta[] = [{ path: 'pages/home/home', title: 'Quorvane', navigationStyle: 'custom' }, ...PAGE_TABLE.filter((p) => CONTENT_PATHS.test(p.path))]
 
 const ok = (data: unknown): Answer => ({ code: '1', msg: '', data })
 const refused = (msg: string, code: string | number = '-1'): Answer => ({ code, msg, data: null })
@@ -64,40 +59,13 @@ const article = (id: number, extra: Partial<Article> = {}): Article => ({
   ...extra,
 })
 
-let wrapper: VueWrapper | null = null
-
-async function settle() {
-  for (let i = 0; i < 4; i++) {
-    await flushPromises()
-    await nextTick()
-  }
-}
-
 beforeEach(async () => {
   h.answers = {}
   h.posts.length = h.toasts.length = h.relaunches.length = 0
-  resetNavigationForTest()
-  const loaders = Object.fromEntries(
-    Object.entries(CONTENT_PAGES).map(([file, load]) => [file.replace(/^.*\/src\//, '').replace(/\.vue$/, ''), load as () => Promise<never>]),
-  )
-  setupNavigation({ pages, loaders: { ...loaders, 'pages/home/home': async () => ({ default: { render: () => null } }) } })
-  wrapper = mount(PageHost, { attachTo: document.body })
-  await start(null)
-  await settle()
 })
 
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = null
-})
+const { top, route, open } = usePageStack(CONTENT_PAGES)
 
-async function open(url: string) {
-  await navigateTo(url)
-  await settle()
-}
-
-const top = () => wrapper!.findAll('.page-layer').at(-1)!
-const route = () => stack[stack.length - 1].route
 const postsTo = (url: string) => h.posts.filter((p) => p.url === url)
 /** A tap's page opens once its file has loaded. */
 const opened = async (path: string) => {

@@ -1,10 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { nextTick } from 'vue'
-import { flushPromises, mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { type DOMWrapper } from '@vue/test-utils'
 import { ordersApi } from '@/api/orders'
-import { navigateBack, navigateTo, resetNavigationForTest, setupNavigation, stack, start, type PageMeta } from '@/platform/navigation'
-import PageHost from '@/platform/host/PageHost.vue'
-import { pages as PAGE_TABLE } from '@/pages'
+import { stack } from '@/platform/navigation'
+import { settle, usePageStack } from '@/testing/pageStack'
 import { fakeOrderServer, goods, order } from './fakeOrders'
 import { emitGoodsChanged, emitOrderDone } from './orderEvents'
 
@@ -29,55 +27,18 @@ vi.mock('@/common/services', async () => {
 })
 
 const ORDER_PAGES = import.meta.glob('@/pages/{order,modifyOrder}/**/*.vue')
-const pages: PageMeta[] = [
-  { path: 'pages/home/home', title: 'Quorvane', navigationStyle: 'custom' },
-  ...PAGE_TABLE.filter((p) => /^pages\/(order|modifyOrder)\//.test(p.path)),
-]
-
-let wrapper: VueWrapper | null = null
-
-async function settle() {
-  for (let i = 0; i < 3; i++) {
-    await flushPromises()
-    await nextTick()
-  }
-}
 
 beforeEach(async () => {
   h.server = fakeOrderServer()
   h.toasts.length = 0
-  resetNavigationForTest()
-  const loaders = Object.fromEntries(
-    Object.entries(ORDER_PAGES).map(([file, load]) => [file.replace(/^.*\/src\//, '').replace(/\.vue$/, ''), load as () => Promise<never>]),
-  )
-  setupNavigation({ pages, loaders: { ...loaders, 'pages/home/home': async () => ({ default: { render: () => null } }) } })
-  wrapper = mount(PageHost, { attachTo: document.body })
-  await start(null)
-  await settle()
 })
 
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = null
-})
+const { layers, top, route, open, back } = usePageStack(ORDER_PAGES)
 
-async function open(url: string) {
-  await navigateTo(url)
-  await settle()
-}
-
-async function back() {
-  await navigateBack()
-  await settle()
-}
-
-const layers = () => wrapper!.findAll('.page-layer')
-const top = () => layers().at(-1)!
 const layerOf = (path: string) => layers().find((l) => l.attributes('data-page') === path)!
 const cardsOf = (layer: DOMWrapper<Element>) => layer.findAll('.order-card').map((c) => c.attributes('data-order-sn'))
 const selectedTab = (layer: DOMWrapper<Element>) => layer.find('.status-tabs__tab--on').text()
 const footer = (layer: DOMWrapper<Element>) => layer.find('.list-footer').text()
-const route = () => stack[stack.length - 1].route
 
 async function tap(layer: DOMWrapper<Element>, text: string, within = '') {
   const button = layer.findAll(`${within} button`).find((b) => b.text() === text)

@@ -1,10 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { nextTick } from 'vue'
-import { flushPromises, mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { type DOMWrapper } from '@vue/test-utils'
 import { ordersApi } from '@/api/orders'
-import { navigateTo, resetNavigationForTest, setupNavigation, stack, start, type PageMeta } from '@/platform/navigation'
-import PageHost from '@/platform/host/PageHost.vue'
-import { pages as PAGE_TABLE } from '@/pages'
+import { stack } from '@/platform/navigation'
+import { settle, usePageStack } from '@/testing/pageStack'
 import { fakeOrderServer, order } from './fakeOrders'
 
 // The own purchase and return pages on the real page stack over a fake order backend: the
@@ -39,51 +37,20 @@ vi.mock('@/platform/feedback', async (importOriginal) => ({
 }))
 
 const OWN_PAGES = import.meta.glob('@/pages/getOrder/**/*.vue')
-const pages: PageMeta[] = [
-  { path: 'pages/home/home', title: 'Quorvane', navigationStyle: 'custom' },
-  ...PAGE_TABLE.filter((p) => p.path.startsWith('pages/getOrder/')),
-]
-
-let wrapper: VueWrapper | null = null
-
-async function settle() {
-  for (let i = 0; i < 3; i++) {
-    await flushPromises()
-    await nextTick()
-  }
-}
 
 beforeEach(async () => {
   h.server = fakeOrderServer()
   h.toasts.length = 0
   h.modals.length = 0
   h.answerModal = () => Promise.resolve({ confirm: true, cancel: false })
-  resetNavigationForTest()
-  const loaders = Object.fromEntries(
-    Object.entries(OWN_PAGES).map(([file, load]) => [file.replace(/^.*\/src\//, '').replace(/\.vue$/, ''), load as () => Promise<never>]),
-  )
-  setupNavigation({ pages, loaders: { ...loaders, 'pages/home/home': async () => ({ default: { render: () => null } }) } })
-  wrapper = mount(PageHost, { attachTo: document.body })
-  await start(null)
-  await settle()
 })
 
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = null
-})
+const { top, route, open } = usePageStack(OWN_PAGES)
 
-async function open(url: string) {
-  await navigateTo(url)
-  await settle()
-}
-
-const top = () => wrapper!.findAll('.page-layer').at(-1)!
 const card = (sn: string) => top().find(`[data-order-sn="${sn}"]`)
 const cardsOf = () => top().findAll('.order-card').map((c) => c.attributes('data-order-sn'))
 const selectedTab = () => top().find('.status-tabs__tab--on').text()
 const buttonsOf = (sn: string) => card(sn).findAll('.order-card__bar button').map((b) => b.text())
-const route = () => stack[stack.length - 1].route
 const reachBottom = () => stack[stack.length - 1].hooks.reachBottom.forEach((fn) => fn())
 
 async function tap(scope: DOMWrapper<Element>, text: string) {

@@ -1,14 +1,11 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { nextTick } from 'vue'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Envelope } from '@/api/envelope'
 import { warrantyApi, type CapacityRow, type OutletCapacityRecord } from '@/api/warranty'
 import { SEND_ALLOT } from '@/common/storageKeys'
-import { navigateBack, navigateTo, resetNavigationForTest, setupNavigation, stack, start, type PageMeta } from '@/platform/navigation'
+import { navigateBack, stack } from '@/platform/navigation'
+import { settle, usePageStack } from '@/testing/pageStack'
 import { $on } from '@/platform/events'
 import { getStorageSync } from '@/platform/storage'
-import PageHost from '@/platform/host/PageHost.vue'
-import { pages as PAGE_TABLE } from '@/pages'
 
 // The management page, the outlet picker and the allocation page on the real page stack over
 // a small fake backend: the hand-over through storage, the keyboard's limits, the request and
@@ -66,24 +63,11 @@ function backend(url: string, params: Params): Promise<unknown> {
 }
 
 const WARRANTY_PAGES = import.meta.glob('@/pages/home/{yanbaoManager,siteManager,allot}/index.vue')
-const pages: PageMeta[] = [
-  { path: 'pages/home/home', title: 'Quorvane', navigationStyle: 'custom' },
-  ...PAGE_TABLE.filter((p) => ['pages/home/yanbaoManager/index', 'pages/home/siteManager/index', 'pages/home/allot/index'].includes(p.path)),
-]
-
-let wrapper: VueWrapper | null = null
 
 // The page files (with Vant) compile on first import: once here, not inside the first test's time.
 beforeAll(async () => {
   await Promise.all(Object.values(WARRANTY_PAGES).map((load) => load()))
 }, 60_000)
-
-async function settle() {
-  for (let i = 0; i < 3; i++) {
-    await flushPromises()
-    await nextTick()
-  }
-}
 
 beforeEach(async () => {
   h.calls.length = 0
@@ -96,24 +80,11 @@ beforeEach(async () => {
   partners = [outlet(1, '建国汽车美容', [[101, 3, 5], [106, 0, 0]]), outlet(2, '绿城轮胎', [[101, 0, 5], [106, 0, 0]])]
   pickable = [...partners, outlet(3, '德化街贴膜', [[101, 0, 5], [106, 0, 0]])]
   allocation = { code: 1, msg: '分配成功', data: null }
-  resetNavigationForTest()
-  const loaders = Object.fromEntries(
-    Object.entries(WARRANTY_PAGES).map(([file, load]) => [file.replace(/^.*\/src\//, '').replace(/\.vue$/, ''), load as () => Promise<never>]),
-  )
-  setupNavigation({ pages, loaders: { ...loaders, 'pages/home/home': async () => ({ default: { render: () => null } }) } })
-  wrapper = mount(PageHost, { attachTo: document.body })
-  await start(null)
-  await settle()
 })
 
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = null
-})
+const { wrapper, top, route, open } = usePageStack(WARRANTY_PAGES)
 
 const MANAGER = '/pages/home/yanbaoManager/index'
-const top = () => wrapper!.findAll('.page-layer').at(-1)!
-const route = () => stack[stack.length - 1].route
 /** Waits until the page is on top (a page's first opening loads its file) and has settled. */
 async function at(path: string) {
   await vi.waitFor(() => expect(route()).toBe(path))
@@ -121,15 +92,10 @@ async function at(path: string) {
 }
 const sent = (url: string) => h.calls.filter((c) => c.url === url).map((c) => c.params)
 const rowNumbers = () => top().findAll('.allot-row__number').map((b) => Number(b.text()))
-const keyboardKey = (key: string) => wrapper!.findAll('.keyboard__key').find((b) => b.text() === key)!
+const keyboardKey = (key: string) => wrapper().findAll('.keyboard__key').find((b) => b.text() === key)!
 
 async function click(selector: string, index = 0) {
   await top().findAll(selector)[index].trigger('click')
-  await settle()
-}
-
-async function open(url: string) {
-  await navigateTo(url)
   await settle()
 }
 
@@ -137,7 +103,7 @@ async function open(url: string) {
 async function typeInto(row: number, keys: string[]) {
   await click('.allot-row__number', row)
   for (const key of keys) await keyboardKey(key).trigger('click')
-  await wrapper!.find('.keyboard__confirm').trigger('click')
+  await wrapper().find('.keyboard__confirm').trigger('click')
   await settle()
 }
 
@@ -219,8 +185,8 @@ describe('allocation page', () => {
     expect(h.toasts.at(-1)).toBe('库存不足') // 1234, the fifth digit dropped
     await click('.allot-row__number', 0)
     for (const key of ['2', '9']) await keyboardKey(key).trigger('click')
-    await wrapper!.find('.keyboard__delete').trigger('click')
-    await wrapper!.find('.keyboard__confirm').trigger('click')
+    await wrapper().find('.keyboard__delete').trigger('click')
+    await wrapper().find('.keyboard__confirm').trigger('click')
     await settle()
     expect(rowNumbers()[0]).toBe(2)
     for (let i = 0; i < 4; i++) await click('.allot-row__step[aria-label="减少"]')

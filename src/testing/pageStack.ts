@@ -1,0 +1,79 @@
+import { afterEach, beforeEach } from 'vitest'
+import { nextTick } from 'vue'
+import { flushPromises, mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
+import { navigateBack, navigateTo, resetNavigationForTest, setupNavigation, stack, start, type PageLoader } from '@/platform/navigation'
+import PageHost from '@/platform/host/PageHost.vue'
+import { pages as PAGE_TABLE } from '@/pages'
+
+// For page tests: the real page stack and host over a blank entry page, with the page modules
+// under test, fresh for every test.
+
+/** Lets the fake answers arrive and the pages redraw. */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 4; i++) {
+    await flushPromises()
+    await nextTick()
+  }
+}
+
+export interface PageStack {
+  /** The mounted host (popups and keyboards of the pages live in it). */
+  wrapper(): VueWrapper
+  layers(): DOMWrapper<Element>[]
+  top(): DOMWrapper<Element>
+  /** The top page's route, "/pages/…". */
+  route(): string
+  open(url: string): Promise<void>
+  back(): Promise<void>
+}
+
+const BLANK_HOME = async () => ({ default: { render: () => null } })
+
+/**
+ * Registers the set-up and tear-down hooks. `modules` is what `import.meta.glob` gives for the
+ * pages under test; their titles and window settings come from the page table. Call it after
+ * the file's own `beforeEach` that resets its fakes, so the pages start against clean ones.
+ */
+export function usePageStack(modules: Record<string, () => Promise<unknown>>): PageStack {
+  let mounted: VueWrapper | null = null
+  const loaders: Record<string, PageLoader> = Object.fromEntries(
+    Object.entries(modules).map(([file, load]) => [file.replace(/^.*\/src\//, '').replace(/\.vue$/, ''), load as PageLoader]),
+  )
+  const pages = [
+    { path: 'pages/home/home', title: 'Quorvane', navigationStyle: 'custom' as const },
+    ...PAGE_TABLE.filter((p) => p.path in loaders),
+  ]
+
+  beforeEach(async () => {
+    resetNavigationForTest()
+    setupNavigation({ pages, loaders: { ...loaders, 'pages/home/home': BLANK_HOME } })
+    mounted = mount(PageHost, { attachTo: document.body })
+    await start(null)
+    await settle()
+  })
+
+  afterEach(() => {
+    mounted?.unmount()
+    mounted = null
+  })
+
+  const wrapper = () => {
+    if (!mounted) throw new Error('the page stack is mounted only inside a test')
+    return mounted
+  }
+  const layers = () => wrapper().findAll('.page-layer')
+  return {
+    wrapper,
+    layers,
+    top: () => layers().at(-1)!,
+    route: () => stack[stack.length - 1].route,
+    async open(url) {
+      await navigateTo(url)
+      await settle()
+    },
+    async back() {
+      await navigateBack()
+      await settle()
+    },
+  }
+}

@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { apiPost, consoleErrors, DEMO_MOBILE, DEMO_PASSWORD, openApp, openBrowser, shot, startApp, type OpenBrowser, type RunningApp } from './harness'
+import { apiPost, consoleErrors, DEMO_MOBILE, DEMO_PASSWORD, openApp, shot, useAppAndBrowser } from './harness'
 import { accountApi } from '../../src/api/account'
 
 // The sign-in journeys: password, SMS code, WeChat through phone binding, password reset.
@@ -8,26 +8,15 @@ import { accountApi } from '../../src/api/account'
 const SECOND_MOBILE = '13800000002'
 const HOME_HASH = /#\/pages\/home\/home$/
 
-let server: RunningApp
-let browser: OpenBrowser
-
-beforeAll(async () => {
-  server = await startApp()
-  browser = await openBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await server?.stop()
-})
+const live = useAppAndBrowser()
 
 /** A tab with empty storage, at the given page. */
 async function freshPage(at: string): Promise<{ page: Page; errors: string[] }> {
-  const page = await browser.context.newPage()
+  const page = await live.browser.context.newPage()
   const errors = consoleErrors(page)
-  await openApp(page, server.baseUrl)
+  await openApp(page, live.server.baseUrl)
   await page.evaluate(() => localStorage.clear())
-  await openApp(page, server.baseUrl, `/#/${at}`)
+  await openApp(page, live.server.baseUrl, `/#/${at}`)
   await page.reload()
   await page.locator(`[data-page="${at}"]`).waitFor({ state: 'visible' })
   return { page, errors }
@@ -40,7 +29,7 @@ const stored = (page: Page, key: string) => page.evaluate((k) => JSON.parse(loca
 const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text }).waitFor({ state: 'visible' })
 
 function sessionUser(token: unknown): string | undefined {
-  const row = server.db.prepare('SELECT u.mobile FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token = ?').get(token) as
+  const row = live.server.db.prepare('SELECT u.mobile FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token = ?').get(token) as
     | { mobile: string }
     | undefined
   return row?.mobile
@@ -102,7 +91,7 @@ describe('sign-in', () => {
     await expect(login.locator('.sms-code-button').isDisabled()).resolves.toBe(true)
     await shot(page, 'account-login-code')
 
-    await login.getByPlaceholder('请输入验证码').fill(server.ctx.settings.smsCode)
+    await login.getByPlaceholder('请输入验证码').fill(live.server.ctx.settings.smsCode)
     await tickAgreement(login)
     await login.getByRole('button', { name: '登录' }).click()
     await page.waitForURL(HOME_HASH)
@@ -127,14 +116,14 @@ describe('sign-in', () => {
     await binding.getByPlaceholder('请输入手机号').fill(SECOND_MOBILE)
     await binding.getByRole('button', { name: '获取验证码' }).click()
     await toast(page, `验证码已发送至手机${SECOND_MOBILE}请注意查收`)
-    await binding.getByPlaceholder('请输入验证码').fill(server.ctx.settings.smsCode)
+    await binding.getByPlaceholder('请输入验证码').fill(live.server.ctx.settings.smsCode)
     await shot(page, 'account-binding')
     await binding.getByRole('button', { name: '确认' }).click()
     await toast(page, '绑定成功，请重新登陆')
     await page.waitForURL(/#\/pages\/home\/login\/login$/)
-    const bound = server.db.prepare('SELECT union_id FROM users WHERE mobile = ?').get(SECOND_MOBILE)
+    const bound = live.server.db.prepare('SELECT union_id FROM users WHERE mobile = ?').get(SECOND_MOBILE)
     expect(bound).toEqual({ union_id: 'wx-demo-unbound' })
-    expect(server.db.prepare('SELECT nick_name FROM wechat_profiles WHERE union_id = ?').get('wx-demo-unbound')).toEqual({ nick_name: '微信用户·新朋友' })
+    expect(live.server.db.prepare('SELECT nick_name FROM wechat_profiles WHERE union_id = ?').get('wx-demo-unbound')).toEqual({ nick_name: '微信用户·新朋友' })
 
     // The agreement is still ticked on the sign-in page below.
     await login.getByAltText('微信登录').click()
@@ -170,7 +159,7 @@ describe('password reset', () => {
     await reset.getByPlaceholder('请输入手机号').fill(DEMO_MOBILE)
     await reset.getByRole('button', { name: '获取验证码' }).click()
     await toast(page, `验证码已发送至手机${DEMO_MOBILE}请注意查收`)
-    await reset.getByPlaceholder('请输入验证码').fill(server.ctx.settings.smsCode)
+    await reset.getByPlaceholder('请输入验证码').fill(live.server.ctx.settings.smsCode)
     await reset.getByPlaceholder('请输入密码(6-12位)').fill('newpass88')
     await reset.getByPlaceholder('请确认密码(6-12位)').fill('newpass89')
     await reset.getByRole('button', { name: '登录' }).click()
@@ -186,9 +175,9 @@ describe('password reset', () => {
     await page.reload()
     await pageOf(page, 'pages/home/home').getByText('张师傅').first().waitFor({ state: 'visible' })
     await expect(stored(page, 'USER_TOKEN')).resolves.toBe(token)
-    const relogin = await apiPost(server.baseUrl, accountApi.passwordLogin, { mobile: DEMO_MOBILE, password: 'newpass88' })
+    const relogin = await apiPost(live.server.baseUrl, accountApi.passwordLogin, { mobile: DEMO_MOBILE, password: 'newpass88' })
     expect(relogin.code).toBe('1')
-    const old = await apiPost(server.baseUrl, accountApi.passwordLogin, { mobile: DEMO_MOBILE, password: DEMO_PASSWORD })
+    const old = await apiPost(live.server.baseUrl, accountApi.passwordLogin, { mobile: DEMO_MOBILE, password: DEMO_PASSWORD })
     expect(old.msg).toBe('密码错误')
     expect(errors).toEqual([])
     await page.close()

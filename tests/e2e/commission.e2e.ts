@@ -1,23 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { consoleErrors, openApp, openBrowser, shot, signIn, startApp, type OpenBrowser, type RunningApp } from './harness'
+import { consoleErrors, openApp, shot, signIn, useAppAndBrowser } from './harness'
 
 // The commission journeys: from the home counter to the overview and an account, a date filter,
 // a withdrawal to the result page and its record; the lists behind the figures and an outlet's
 // order records. Checked on screen and in the database.
 
-let server: RunningApp
-let browser: OpenBrowser
-
-beforeAll(async () => {
-  server = await startApp()
-  browser = await openBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await server?.stop()
-})
+const live = useAppAndBrowser()
 
 const MOBILE = '13800000001'
 const pageOf = (page: Page, path: string) => page.locator(`.page-layer:not(.page-layer--hidden)[data-page="${path}"]`)
@@ -29,7 +18,7 @@ async function snap(page: Page, name: string) {
   await shot(page, name)
 }
 
-const db = () => server.db
+const db = () => live.server.db
 const userId = () => (db().prepare('SELECT id FROM users WHERE mobile = ?').get(MOBILE) as { id: number }).id
 /** Delivery commissions of the member between two days (both included). */
 const commissionsBetween = (start: string, end: string) =>
@@ -64,11 +53,11 @@ async function scrollToEnd(page: Page, layer: Locator, doneText: string) {
 
 describe('commissions', () => {
   it('opens the overview from the home counter, filters an account by date, withdraws and finds the record', async () => {
-    const context = await browser.newContext()
+    const context = await live.browser.newContext()
     const page = await context.newPage()
     const errors = consoleErrors(page)
-    await signIn(page, server.baseUrl, MOBILE)
-    await openApp(page, server.baseUrl, '/')
+    await signIn(page, live.server.baseUrl, MOBILE)
+    await openApp(page, live.server.baseUrl, '/')
 
     const summaryTotal = (db().prepare('SELECT commission FROM users WHERE mobile = ?').get(MOBILE) as { commission: string }).commission
     await page.locator('.home__counter', { hasText: '我的佣金' }).click()
@@ -140,11 +129,11 @@ describe('commissions', () => {
   })
 
   it('refuses an amount above the balance without asking the server', async () => {
-    const context = await browser.newContext()
+    const context = await live.browser.newContext()
     const page = await context.newPage()
     const errors = consoleErrors(page)
-    await signIn(page, server.baseUrl, MOBILE)
-    await openApp(page, server.baseUrl, '/#/pages/home/cash_out?type=2')
+    await signIn(page, live.server.baseUrl, MOBILE)
+    await openApp(page, live.server.baseUrl, '/#/pages/home/cash_out?type=2')
     const cashOut = pageOf(page, 'pages/home/cash_out')
     await cashOut.getByText(/当前余额：￥\d+\.\d\d/).waitFor()
     const before = withdrawals().length
@@ -161,17 +150,17 @@ describe('commissions', () => {
   })
 
   it('shows the frozen, delivered and sample lists', async () => {
-    const context = await browser.newContext()
+    const context = await live.browser.newContext()
     const page = await context.newPage()
     const errors = consoleErrors(page)
-    await signIn(page, server.baseUrl, MOBILE)
-    await openApp(page, server.baseUrl, '/#/pages/home/frozen_commission?type=2')
+    await signIn(page, live.server.baseUrl, MOBILE)
+    await openApp(page, live.server.baseUrl, '/#/pages/home/frozen_commission?type=2')
     const frozen = pageOf(page, 'pages/home/frozen_commission')
     await frozen.locator('.c-card').first().waitFor()
     await expect(frozen.locator('.c-card__money').first().innerText()).resolves.toMatch(/^开发佣金：￥\d+\.\d\d$/)
     await snap(page, 'commission-frozen')
 
-    await openApp(page, server.baseUrl, '/#/pages/home/salePeisong')
+    await openApp(page, live.server.baseUrl, '/#/pages/home/salePeisong')
     const delivered = pageOf(page, 'pages/home/salePeisong')
     await delivered.locator('.c-card').first().waitFor()
     await snap(page, 'commission-delivered')
@@ -179,7 +168,7 @@ describe('commissions', () => {
     await delivered.locator('.c-card').first().getByRole('button', { name: '查看详情' }).click()
     await page.waitForFunction((s) => location.hash.includes(`overSend/overSend?orderSn=${s}`), sn)
 
-    await openApp(page, server.baseUrl, '/#/pages/home/kaifaDong')
+    await openApp(page, live.server.baseUrl, '/#/pages/home/kaifaDong')
     await pageOf(page, 'pages/home/kaifaDong').getByText('交易完成').first().waitFor()
     await snap(page, 'commission-sample')
     expect(errors).toEqual([])
@@ -188,11 +177,11 @@ describe('commissions', () => {
 
   it("lists an outlet's completed orders and returns, 上 line first", async () => {
     const outlet = db().prepare("SELECT id FROM outlets WHERE mobile = '13937100002'").get() as { id: number }
-    const context = await browser.newContext()
+    const context = await live.browser.newContext()
     const page = await context.newPage()
     const errors = consoleErrors(page)
-    await signIn(page, server.baseUrl, MOBILE)
-    await openApp(page, server.baseUrl, `/#/pages/home/dingDanjilu?id=${outlet.id}`)
+    await signIn(page, live.server.baseUrl, MOBILE)
+    await openApp(page, live.server.baseUrl, `/#/pages/home/dingDanjilu?id=${outlet.id}`)
     const layer = pageOf(page, 'pages/home/dingDanjilu')
     await layer.locator('.record').first().waitFor()
     const expected = db()

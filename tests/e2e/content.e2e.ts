@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { consoleErrors, openApp, openBrowser, shot, signIn, startApp, type OpenBrowser, type RunningApp } from './harness'
+import { consoleErrors, openApp, shot, signIn, useAppAndBrowser } from './harness'
 
 // Articles and messages: the article page from the home card, categories, search, an article
 // with its like; hostile markup in an article; the message centre from the home header, the
@@ -8,18 +8,7 @@ import { consoleErrors, openApp, openBrowser, shot, signIn, startApp, type OpenB
 
 const MOBILE = '13800000001'
 
-let server: RunningApp
-let browser: OpenBrowser
-
-beforeAll(async () => {
-  server = await startApp()
-  browser = await openBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await server?.stop()
-})
+const live = useAppAndBrowser()
 
 const HOME = 'pages/home/home'
 const ARTICLES = 'pages/home/wenzhangList/wenzhangList'
@@ -31,7 +20,7 @@ const MESS_DETAIL = 'pages/setting/messDetail/messDetail'
 
 const pageOf = (page: Page, path: string) => page.locator(`.page-layer:not(.page-layer--hidden)[data-page="${path}"]`)
 const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text }).waitFor({ state: 'visible' })
-const userId = (mobile: string) => (server.db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number }).id
+const userId = (mobile: string) => (live.server.db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number }).id
 
 async function snap(page: Page, name: string) {
   await page.waitForFunction(() => !document.querySelector('.page-slide-enter-active, .page-slide-leave-active, [class*="-enter-active"], [class*="-leave-active"]'))
@@ -46,11 +35,11 @@ async function picturesLoaded(layer: Locator) {
 }
 
 async function phone(mobile = MOBILE, at = '/') {
-  const context = await browser.newContext()
+  const context = await live.browser.newContext()
   const page = await context.newPage()
   const errors = consoleErrors(page)
-  await signIn(page, server.baseUrl, mobile)
-  await openApp(page, server.baseUrl, at)
+  await signIn(page, live.server.baseUrl, mobile)
+  await openApp(page, live.server.baseUrl, at)
   return { page, errors, close: () => context.close() }
 }
 
@@ -66,7 +55,7 @@ describe('articles', () => {
     const tabs = articles.getByRole('tab')
     await expect(tabs.allInnerTexts()).resolves.toEqual(['养车知识', '保养技巧', '产品课堂', '行业资讯', '活动公告'])
     await expect(articles.locator('[aria-selected="true"]').innerText()).resolves.toBe('养车知识')
-    const firstCategory = server.db.prepare('SELECT COUNT(*) AS n FROM articles a JOIN article_categories c ON c.id = a.category_id WHERE c.name = ?')
+    const firstCategory = live.server.db.prepare('SELECT COUNT(*) AS n FROM articles a JOIN article_categories c ON c.id = a.category_id WHERE c.name = ?')
     await expect(articles.locator('.article-card').count()).resolves.toBe((firstCategory.get('养车知识') as { n: number }).n)
     await expect(articles.locator('.article-card').first().locator('.article-card__top').innerText()).resolves.toBe('置顶')
     await expect(articles.locator('.article-card').first().locator('.article-card__like').getAttribute('src')).resolves.toBe('/static/image/zan.png')
@@ -104,7 +93,7 @@ describe('articles', () => {
     await snap(page, 'content-search')
 
     // An article the member has not liked yet.
-    const target = server.db
+    const target = live.server.db
       .prepare(
         `SELECT a.id, a.title, a.reader_likes AS likes FROM articles a WHERE a.title LIKE '%机油%'
          AND NOT EXISTS (SELECT 1 FROM article_likes l WHERE l.article_id = a.id) ORDER BY a.id LIMIT 1`,
@@ -124,7 +113,7 @@ describe('articles', () => {
     await toast(page, '操作成功')
     await expect.poll(() => like.innerText()).toBe(String(target.likes + 1))
     await expect(like.locator('img').getAttribute('src')).resolves.toBe('/static/image/zan.png')
-    expect(server.db.prepare('SELECT user_id FROM article_likes WHERE article_id = ?').all(target.id)).toEqual([{ user_id: userId(MOBILE) }])
+    expect(live.server.db.prepare('SELECT user_id FROM article_likes WHERE article_id = ?').all(target.id)).toEqual([{ user_id: userId(MOBILE) }])
     await detail.locator('.article__replies').scrollIntoViewIfNeeded()
     await snap(page, 'content-detail-liked')
     expect(errors).toEqual([])
@@ -132,12 +121,12 @@ describe('articles', () => {
   })
 
   it('never runs a script or an event attribute of an article or a message', async () => {
-    const category = (server.db.prepare('SELECT id FROM article_categories ORDER BY sort LIMIT 1').get() as { id: number }).id
+    const category = (live.server.db.prepare('SELECT id FROM article_categories ORDER BY sort LIMIT 1').get() as { id: number }).id
     const hostile =
       '<p>正文</p><img src="/no-such-picture.png" onerror="window.__ran = (window.__ran || 0) + 1"><script>window.__ran = 99</script>' +
       '<a href="javascript:window.__ran=7">链接</a><svg><animate onbegin="window.__ran=5" attributeName="x" dur="1s"/></svg>'
     const id = Number(
-      server.db.prepare("INSERT INTO articles (category_id, title, content) VALUES (?, '带脚本的文章', ?)").run(category, hostile).lastInsertRowid,
+      live.server.db.prepare("INSERT INTO articles (category_id, title, content) VALUES (?, '带脚本的文章', ?)").run(category, hostile).lastInsertRowid,
     )
     const { page, errors, close } = await phone(MOBILE, `/#/${DETAIL}?id=${id}`)
     const detail = pageOf(page, DETAIL)
@@ -148,9 +137,9 @@ describe('articles', () => {
     await expect(detail.locator('.rich-text script, .rich-text [onerror], .rich-text [onbegin], .rich-text a[href^="javascript"]').count()).resolves.toBe(0)
 
     // A message body goes through the same view (an old one, so the list's newest stay as seeded).
-    const aid = Number(server.db.prepare("INSERT INTO system_messages (title, content, create_time) VALUES ('带脚本的消息', ?, '2020-01-01 08:00:00')").run(hostile).lastInsertRowid)
-    server.db.prepare('INSERT INTO message_deliveries (message_id, user_id) VALUES (?, ?)').run(aid, userId(MOBILE))
-    await page.goto(`${server.baseUrl}/#/${MESS_DETAIL}?id=${aid}`)
+    const aid = Number(live.server.db.prepare("INSERT INTO system_messages (title, content, create_time) VALUES ('带脚本的消息', ?, '2020-01-01 08:00:00')").run(hostile).lastInsertRowid)
+    live.server.db.prepare('INSERT INTO message_deliveries (message_id, user_id) VALUES (?, ?)').run(aid, userId(MOBILE))
+    await page.goto(`${live.server.baseUrl}/#/${MESS_DETAIL}?id=${aid}`)
     const message = pageOf(page, MESS_DETAIL)
     await message.getByText('正文').waitFor()
     await page.waitForTimeout(300)
@@ -159,8 +148,8 @@ describe('articles', () => {
     expect(errors.filter((e) => !/Failed to load resource/.test(e))).toEqual([])
     await close()
     // The other journeys see the seeded data only.
-    server.db.prepare('DELETE FROM articles WHERE id = ?').run(id)
-    server.db.prepare('DELETE FROM system_messages WHERE id = ?').run(aid)
+    live.server.db.prepare('DELETE FROM articles WHERE id = ?').run(id)
+    live.server.db.prepare('DELETE FROM system_messages WHERE id = ?').run(aid)
   })
 })
 
@@ -168,7 +157,7 @@ describe('messages', () => {
   it('the message centre from the home header, the list over three pages, a message, and one new message fewer', async () => {
     const { page, errors, close } = await phone()
     const unread = () =>
-      (server.db.prepare('SELECT COUNT(*) AS n FROM message_deliveries WHERE user_id = ? AND read_at IS NULL').get(userId(MOBILE)) as { n: number }).n
+      (live.server.db.prepare('SELECT COUNT(*) AS n FROM message_deliveries WHERE user_id = ? AND read_at IS NULL').get(userId(MOBILE)) as { n: number }).n
     const before = unread()
     expect(before).toBeGreaterThan(0)
 
@@ -186,7 +175,7 @@ describe('messages', () => {
     await expect(list.locator('.mess-list__item').count()).resolves.toBe(10)
     await snap(page, 'content-mess-list')
     const scroller = list.locator('.page-scroll')
-    const total = (server.db.prepare('SELECT COUNT(*) AS n FROM message_deliveries WHERE user_id = ?').get(userId(MOBILE)) as { n: number }).n
+    const total = (live.server.db.prepare('SELECT COUNT(*) AS n FROM message_deliveries WHERE user_id = ?').get(userId(MOBILE)) as { n: number }).n
     for (let i = 0; i < 6 && !(await list.getByText('已加载全部消息~').count()); i++) {
       await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
       await page.waitForTimeout(250)

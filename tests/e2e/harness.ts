@@ -2,6 +2,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { afterAll, beforeAll } from 'vitest'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { buildServer } from '../../server/app'
 import type { Ctx } from '../../server/context'
@@ -222,4 +223,37 @@ export function consoleErrors(page: Page, opts: { ignore?: RegExp[] } = {}): str
     if (msg.type() === 'error') keep(`console.error: ${msg.text()}`)
   })
   return errors
+}
+
+export interface Live {
+  /** The file's demo backend (set once `beforeAll` has run). */
+  readonly server: RunningApp
+  /** The file's phone browser. */
+  readonly browser: OpenBrowser
+}
+
+/** One fresh demo backend and one phone browser for the tests of a file, closed after them. */
+export function useAppAndBrowser(overrides: Partial<Settings> = {}): Live {
+  let server: RunningApp | undefined
+  let browser: OpenBrowser | undefined
+  beforeAll(async () => {
+    server = await startApp(overrides)
+    browser = await openBrowser()
+  })
+  afterAll(async () => {
+    await browser?.close()
+    await server?.stop()
+  })
+  const ready = <T>(v: T | undefined, what: string): T => {
+    if (!v) throw new Error(`the ${what} runs only inside the tests of its file`)
+    return v
+  }
+  return {
+    get server() {
+      return ready(server, 'demo backend')
+    },
+    get browser() {
+      return ready(browser, 'browser')
+    },
+  }
 }

@@ -1,7 +1,7 @@
 import path from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
-import { consoleErrors, DEMO_MOBILE, openApp, openBrowser, ROOT, shot, signIn, startApp, type OpenBrowser, type RunningApp } from './harness'
+import { consoleErrors, DEMO_MOBILE, openApp, ROOT, shot, signIn, startApp, type RunningApp, useAppAndBrowser } from './harness'
 import { waitingCounts } from '../../server/areas/orders/counts'
 import { homeApi } from '../../src/api/home'
 
@@ -11,25 +11,17 @@ import { homeApi } from '../../src/api/home'
 const HOME = 'pages/home/home'
 const PORTRAIT_FILE = path.join(ROOT, 'public/static/image/user.png')
 
-let server: RunningApp
-let browser: OpenBrowser
+const live = useAppAndBrowser()
 const contexts: BrowserContext[] = []
-
-beforeAll(async () => {
-  server = await startApp()
-  browser = await openBrowser()
-})
 
 afterAll(async () => {
   for (const c of contexts) await c.close().catch(() => undefined)
-  await browser?.close()
-  await server?.stop()
 })
 
 /** A tab of its own (own storage), signed in or not, with the app open at `at`. */
 async function freshPage(opts: { signedIn?: boolean; at?: string; on?: RunningApp } = {}): Promise<{ page: Page; errors: string[] }> {
-  const app = opts.on ?? server
-  const context = await browser.browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+  const app = opts.on ?? live.server
+  const context = await live.browser.browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
   contexts.push(context)
   const page = await context.newPage()
   const errors = consoleErrors(page)
@@ -44,15 +36,15 @@ async function waitTop(page: Page, p: string) {
   await page.waitForTimeout(350) // let the slide finish
 }
 const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text }).waitFor({ state: 'visible' })
-const userId = (mobile: string) => (server.db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number }).id
+const userId = (mobile: string) => (live.server.db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number }).id
 
 describe('home dashboard', () => {
   it("signed in, shows the member's name, counters and the waiting counts of his orders; the header turns orange on scroll", async () => {
     const { page, errors } = await freshPage({ signedIn: true })
     const home = pageOf(page, HOME)
     await home.getByText('张师傅').waitFor()
-    const user = server.db.prepare('SELECT commission FROM users WHERE mobile = ?').get(DEMO_MOBILE) as { commission: string }
-    const counts = waitingCounts(server.db, userId(DEMO_MOBILE))
+    const user = live.server.db.prepare('SELECT commission FROM users WHERE mobile = ?').get(DEMO_MOBILE) as { commission: string }
+    const counts = waitingCounts(live.server.db, userId(DEMO_MOBILE))
 
     await expect(home.locator('.home__count').allInnerTexts()).resolves.toEqual(['3', '8', user.commission === '0' ? '0' : user.commission])
     const badgeOf = (label: string) => home.locator('.order-section__cut', { hasText: label }).locator('.order-section__badge')
@@ -95,7 +87,7 @@ describe('home dashboard', () => {
   })
 
   it('signed out, loads nothing and shows "请登录"; "我的佣金" meets the login guard; the advertised page opens sandboxed', async () => {
-    const context = await browser.browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+    const context = await live.browser.browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' })
     contexts.push(context)
     const page = await context.newPage()
     const errors = consoleErrors(page)
@@ -104,7 +96,7 @@ describe('home dashboard', () => {
       const p = new URL(r.url()).pathname
       if (p === homeApi.userRecord || p === homeApi.businessCard) calls.push(p)
     })
-    await openApp(page, server.baseUrl)
+    await openApp(page, live.server.baseUrl)
     const home = pageOf(page, HOME)
     await home.getByText('请登录').waitFor()
     await expect(home.locator('.home__count').allInnerTexts()).resolves.toEqual(['0', '0', '0'])
@@ -120,7 +112,7 @@ describe('home dashboard', () => {
     await home.getByText('精准养车查询').click()
     await waitTop(page, 'pages/home/webview/webview')
     const frame = pageOf(page, 'pages/home/webview/webview').locator('iframe')
-    await expect(frame.getAttribute('src')).resolves.toBe(`${server.baseUrl}/ad.html`)
+    await expect(frame.getAttribute('src')).resolves.toBe(`${live.server.baseUrl}/ad.html`)
     await expect(frame.getAttribute('sandbox')).resolves.toBe('allow-scripts allow-forms allow-popups')
     await page.frameLocator('.web-view__frame').getByRole('heading', { name: '精准养车查询' }).waitFor()
     await shot(page, 'home-ad-page')
@@ -165,7 +157,7 @@ describe('profile', () => {
     await toast(page, '修改成功')
     await waitTop(page, HOME)
     await home.getByText('张建国').waitFor()
-    const row = server.db.prepare('SELECT name, sex, province, city, remarks, head_img FROM users WHERE mobile = ?').get(DEMO_MOBILE)
+    const row = live.server.db.prepare('SELECT name, sex, province, city, remarks, head_img FROM users WHERE mobile = ?').get(DEMO_MOBILE)
     expect(row).toMatchObject({ name: '张建国', sex: 2, province: '广东省', city: '深圳市', remarks: '八年城区配送经验' })
     const headImg = (row as { head_img: string }).head_img
     expect(headImg).toMatch(/^\/upload\//)
@@ -176,7 +168,7 @@ describe('profile', () => {
     await expect(page.locator('.card-popup__line').last().innerText()).resolves.toBe('负责区域： 深圳市')
     await shot(page, 'profile-home-after-save')
     // Put the seeded profile back for the other journeys.
-    server.db.prepare("UPDATE users SET name = '张师傅', sex = 1, province = '河南省', city = '郑州市' WHERE mobile = ?").run(DEMO_MOBILE)
+    live.server.db.prepare("UPDATE users SET name = '张师傅', sex = 1, province = '河南省', city = '郑州市' WHERE mobile = ?").run(DEMO_MOBILE)
     expect(errors).toEqual([])
   })
 
@@ -213,7 +205,7 @@ describe('settings', () => {
     await opinion.getByRole('button', { name: '提交' }).click()
     await toast(page, '反馈成功')
     await waitTop(page, 'pages/setting/setting/index')
-    expect(server.db.prepare('SELECT body FROM feedback WHERE user_id = ?').all(userId(DEMO_MOBILE))).toEqual([{ body: '希望增加夜间配送时段' }])
+    expect(live.server.db.prepare('SELECT body FROM feedback WHERE user_id = ?').all(userId(DEMO_MOBILE))).toEqual([{ body: '希望增加夜间配送时段' }])
     expect(errors).toEqual([])
   })
 
@@ -229,7 +221,7 @@ describe('settings', () => {
       await waitTop(page, 'pages/setting/webview/webview')
       const doc = pageOf(page, 'pages/setting/webview/webview')
       await expect(doc.locator('.nav-bar__title').innerText()).resolves.toBe(title)
-      await expect(doc.locator('iframe').getAttribute('src')).resolves.toBe(server.baseUrl + file)
+      await expect(doc.locator('iframe').getAttribute('src')).resolves.toBe(live.server.baseUrl + file)
       await page.goBack()
       await waitTop(page, 'pages/setting/setting/index')
     }
@@ -249,7 +241,7 @@ describe('settings', () => {
     await expect(page.evaluate(() => localStorage.length)).resolves.toBe(0)
     await expect(page.locator('.page-layer').count()).resolves.toBe(1)
 
-    await openApp(page, server.baseUrl, '/#/pages/setting/setting/index')
+    await openApp(page, live.server.baseUrl, '/#/pages/setting/setting/index')
     await pageOf(page, 'pages/setting/setting/index').getByRole('button', { name: '退出登录' }).click()
     await page.locator('.confirm-popup__btn--ok:visible').click()
     await toast(page, '请登录之后再操作')

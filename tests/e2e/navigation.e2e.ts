@@ -1,29 +1,18 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
-import { consoleErrors, openApp, openBrowser, shot, signIn, startApp, type OpenBrowser, type RunningApp } from './harness'
+import { consoleErrors, openApp, shot, signIn, useAppAndBrowser } from './harness'
 
 // The page stack as a user meets it: deep links, the back button, jumps, the login guard and
 // the messages a broken address or network gives.
 
-let server: RunningApp
-let browser: OpenBrowser
+const live = useAppAndBrowser()
 let context: BrowserContext
 
-beforeAll(async () => {
-  server = await startApp()
-  browser = await openBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await server?.stop()
-})
-
 async function freshPage(opts: { signedIn?: boolean } = {}): Promise<{ page: Page; errors: string[] }> {
-  context = await browser.newContext()
+  context = await live.browser.newContext()
   const page = await context.newPage()
   const errors = consoleErrors(page, { ignore: [/Failed to load resource/] })
-  if (opts.signedIn) await signIn(page, server.baseUrl)
+  if (opts.signedIn) await signIn(page, live.server.baseUrl)
   return { page, errors }
 }
 
@@ -41,8 +30,8 @@ describe('page stack in the browser', () => {
   it('a deep link opens the page over the entry page; back returns to it, and back again leaves the app', async () => {
     const { page, errors } = await freshPage({ signedIn: true })
     // Something to leave the app for: another address of the origin, opened before the app.
-    await page.goto(server.baseUrl + '/static/favicon.png')
-    await openApp(page, server.baseUrl, '/#/pages/setting/setting/index')
+    await page.goto(live.server.baseUrl + '/static/favicon.png')
+    await openApp(page, live.server.baseUrl, '/#/pages/setting/setting/index')
     await waitTop(page, 'pages/setting/setting/index')
     await expect(top(page).locator('.nav-bar__title').textContent()).resolves.toBe('设置')
     await shot(page, 'nav-deep-link-settings')
@@ -59,7 +48,7 @@ describe('page stack in the browser', () => {
 
   it('a tap pushes through the router; the bar\'s back arrow and the browser\'s back both close the page', async () => {
     const { page, errors } = await freshPage({ signedIn: true })
-    await openApp(page, server.baseUrl)
+    await openApp(page, live.server.baseUrl)
     await page.getByRole('button', { name: '设置' }).click()
     await waitTop(page, 'pages/setting/setting/index')
     expect(await hash(page)).toBe('#/pages/setting/setting/index')
@@ -82,7 +71,7 @@ describe('page stack in the browser', () => {
 
   it('the login guard takes a signed-out user from a guarded link or tap to the sign-in page, over where he was', async () => {
     const { page, errors } = await freshPage()
-    await openApp(page, server.baseUrl, '/#/pages/order/allOrder/allOrder?id=1')
+    await openApp(page, live.server.baseUrl, '/#/pages/order/allOrder/allOrder?id=1')
     await waitTop(page, 'pages/home/login/login')
     await shot(page, 'nav-guard-deep-link')
     await page.goBack()
@@ -97,7 +86,7 @@ describe('page stack in the browser', () => {
 
   it('jump types: REDIRECT replaces, RELAUNCH closes every page, BACK goes back, "#" does nothing', async () => {
     const { page, errors } = await freshPage({ signedIn: true })
-    await openApp(page, server.baseUrl)
+    await openApp(page, live.server.baseUrl)
     const jump = (url: string, type?: string) =>
       page.evaluate(
         ([url, type]) => {
@@ -139,7 +128,7 @@ describe('page stack in the browser', () => {
   it('an unknown address says so and stays; a request without an answer toasts and leaves the page usable', async () => {
     const { page, errors } = await freshPage({ signedIn: true })
     await page.route('**/api/v1/5ddb8d5a1f22e', (route) => route.abort('internetdisconnected'))
-    await openApp(page, server.baseUrl)
+    await openApp(page, live.server.baseUrl)
     await page.getByText('网络连接失败，请检查网络').waitFor()
     await shot(page, 'nav-no-network-toast')
 

@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { apiPost, consoleErrors, openApp, openBrowser, shot, signIn, startApp, type OpenBrowser, type RunningApp } from './harness'
+import { apiPost, consoleErrors, openApp, shot, signIn, useAppAndBrowser } from './harness'
 import { ordersApi } from '../../src/api/orders'
 
 // The outlet order journeys: starting deliveries from the list and from a detail page,
@@ -9,18 +9,7 @@ import { ordersApi } from '../../src/api/orders'
 
 const SECOND_MOBILE = '13800000002'
 
-let server: RunningApp
-let browser: OpenBrowser
-
-beforeAll(async () => {
-  server = await startApp()
-  browser = await openBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await server?.stop()
-})
+const live = useAppAndBrowser()
 
 interface Row {
   id: number
@@ -30,16 +19,16 @@ interface Row {
 
 /** Orders of a staff member in the database, in list order (newest first). */
 function ordersOf(mobile: string, family: string, status: number, orderType?: number): Row[] {
-  return server.db
+  return live.server.db
     .prepare(
       `SELECT o.id, o.order_sn, o.status FROM orders o JOIN users u ON u.id = o.user_id
        WHERE u.mobile = ? AND o.family = ? AND o.status = ? AND (? IS NULL OR o.order_type = ?) ORDER BY o.create_time DESC, o.id DESC`,
     )
     .all(mobile, family, status, orderType ?? null, orderType ?? null) as Row[]
 }
-const statusOf = (orderSn: string) => (server.db.prepare('SELECT status FROM orders WHERE order_sn = ?').get(orderSn) as Row).status
+const statusOf = (orderSn: string) => (live.server.db.prepare('SELECT status FROM orders WHERE order_sn = ?').get(orderSn) as Row).status
 const numsOf = (orderSn: string) =>
-  (server.db.prepare('SELECT g.num FROM order_goods g JOIN orders o ON o.id = g.order_id WHERE o.order_sn = ? ORDER BY g.id').all(orderSn) as Array<{ num: number }>).map(
+  (live.server.db.prepare('SELECT g.num FROM order_goods g JOIN orders o ON o.id = g.order_id WHERE o.order_sn = ? ORDER BY g.id').all(orderSn) as Array<{ num: number }>).map(
     (r) => r.num,
   )
 
@@ -66,11 +55,11 @@ async function confirm(layer: Locator, question: string) {
 
 /** A tab signed in as `mobile`, at `at`; returns the page and its console errors. */
 async function phone(mobile: string, at: string) {
-  const context = await browser.newContext()
+  const context = await live.browser.newContext()
   const page = await context.newPage()
   const errors = consoleErrors(page)
-  await signIn(page, server.baseUrl, mobile)
-  await openApp(page, server.baseUrl, at)
+  await signIn(page, live.server.baseUrl, mobile)
+  await openApp(page, live.server.baseUrl, at)
   return { page, errors, close: () => context.close() }
 }
 
@@ -111,8 +100,8 @@ describe('outlet delivery orders', () => {
     const target = ordersOf('13800000001', 'delivery', 1, 6)[0]
     await card(list, target.order_sn).waitFor()
     // The same order is started from another phone first.
-    const { token } = await signIn(await (await browser.newContext()).newPage(), server.baseUrl)
-    await expect(apiPost(server.baseUrl, ordersApi.startDelivery, { id: target.id }, token)).resolves.toMatchObject({ code: '1' })
+    const { token } = await signIn(await (await live.browser.newContext()).newPage(), live.server.baseUrl)
+    await expect(apiPost(live.server.baseUrl, ordersApi.startDelivery, { id: target.id }, token)).resolves.toMatchObject({ code: '1' })
 
     await card(list, target.order_sn).getByRole('button', { name: '开始配送' }).click()
     await confirm(list, '确定要开始配送吗？')

@@ -1,7 +1,7 @@
 import zlib from 'node:zlib'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { BrowserContext, Locator, Page } from 'playwright-core'
-import { consoleErrors, openApp, openBrowser, shot, signIn, startApp, type OpenBrowser, type RunningApp } from './harness'
+import { consoleErrors, openApp, shot, signIn, useAppAndBrowser } from './harness'
 
 // The outlet journeys: registering an outlet (place, business lines, deliveryman, four photos,
 // the notice) and finding it among the developed outlets; an outlet's detail; the filter of the
@@ -10,18 +10,7 @@ import { consoleErrors, openApp, openBrowser, shot, signIn, startApp, type OpenB
 // A point by the 二七 tower (WGS-84): both demo deliverymen serve 二七区, the nearby list starts there.
 const PHONE_POSITION = { longitude: 113.6594, latitude: 34.7553 }
 
-let server: RunningApp
-let browser: OpenBrowser
-
-beforeAll(async () => {
-  server = await startApp()
-  browser = await openBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await server?.stop()
-})
+const live = useAppAndBrowser()
 
 const pageOf = (page: Page, path: string) => page.locator(`.page-layer:not(.page-layer--hidden)[data-page="${path}"]`)
 const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text }).waitFor({ state: 'visible' })
@@ -37,13 +26,13 @@ async function snap(page: Page, name: string) {
 
 /** A phone with a position, signed in as `mobile`, at `at`. */
 async function phone(mobile: string, at: string) {
-  const context: BrowserContext = await browser.newContext()
+  const context: BrowserContext = await live.browser.newContext()
   await context.grantPermissions(['geolocation'])
   await context.setGeolocation(PHONE_POSITION)
   const page = await context.newPage()
   const errors = consoleErrors(page)
-  await signIn(page, server.baseUrl, mobile)
-  await openApp(page, server.baseUrl, at)
+  await signIn(page, live.server.baseUrl, mobile)
+  await openApp(page, live.server.baseUrl, at)
   return { page, errors, close: () => context.close() }
 }
 
@@ -110,7 +99,7 @@ describe('outlets', () => {
 
     await list.locator('.outlet-card__name', { hasText: '多多洗车' }).waitFor()
     expect(await outletNames(list)).toHaveLength(4)
-    const row = server.db
+    const row = live.server.db
       .prepare("SELECT o.main_business, o.address, u.name AS deliveryman, o.shop_front FROM outlets o JOIN users u ON u.id = o.deliveryman_id WHERE o.name = '多多洗车'")
       .get() as Record<string, string>
     expect(row).toMatchObject({ main_business: '2,1', deliveryman: '李经理', shop_front: expect.stringMatching(/^\/upload\//) })

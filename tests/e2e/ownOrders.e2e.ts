@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { consoleErrors, openApp, openBrowser, shot, signIn, startApp, type OpenBrowser, type RunningApp } from './harness'
+import { consoleErrors, openApp, shot, signIn, useAppAndBrowser } from './harness'
 
 // The staff member's own stock orders: confirming receipt of a purchase from the home
 // dashboard's short cut, the purchase detail pages, withdrawing a return application with a
@@ -8,18 +8,7 @@ import { consoleErrors, openApp, openBrowser, shot, signIn, startApp, type OpenB
 
 const MOBILE = '13800000001'
 
-let server: RunningApp
-let browser: OpenBrowser
-
-beforeAll(async () => {
-  server = await startApp()
-  browser = await openBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await server?.stop()
-})
+const live = useAppAndBrowser()
 
 interface Row {
   id: number
@@ -30,14 +19,14 @@ interface Row {
 
 /** The member's own orders in the database, in list order (newest first). */
 function ordersOf(family: 'purchase' | 'return', status: number, orderType?: number): Row[] {
-  return server.db
+  return live.server.db
     .prepare(
       `SELECT o.id, o.order_sn, o.status, o.reason FROM orders o JOIN users u ON u.id = o.user_id
        WHERE u.mobile = ? AND o.family = ? AND o.status = ? AND (? IS NULL OR o.order_type = ?) ORDER BY o.create_time DESC, o.id DESC`,
     )
     .all(MOBILE, family, status, orderType ?? null, orderType ?? null) as Row[]
 }
-const rowOf = (orderSn: string) => server.db.prepare('SELECT id, order_sn, status, reason FROM orders WHERE order_sn = ?').get(orderSn) as Row
+const rowOf = (orderSn: string) => live.server.db.prepare('SELECT id, order_sn, status, reason FROM orders WHERE order_sn = ?').get(orderSn) as Row
 
 const HOME = 'pages/home/home'
 const PURCHASE_LIST = 'pages/getOrder/getAllorder/getAllorder'
@@ -67,11 +56,11 @@ async function scrollTo(list: Locator, target: Locator) {
 }
 
 async function phone(at = '/') {
-  const context = await browser.newContext()
+  const context = await live.browser.newContext()
   const page = await context.newPage()
   const errors = consoleErrors(page)
-  await signIn(page, server.baseUrl, MOBILE)
-  await openApp(page, server.baseUrl, at)
+  await signIn(page, live.server.baseUrl, MOBILE)
+  await openApp(page, live.server.baseUrl, at)
   return { page, errors, close: () => context.close() }
 }
 
@@ -188,7 +177,7 @@ describe('own return orders', () => {
     const sheet = list.locator('.withdraw-sheet')
     await sheet.waitFor({ state: 'visible' })
     await expect(sheet.locator('.withdraw-sheet__title').innerText()).resolves.toBe('撤销申请')
-    const reasons = (server.db.prepare('SELECT text FROM withdraw_reasons ORDER BY id').all() as Array<{ text: string }>).map((r) => r.text)
+    const reasons = (live.server.db.prepare('SELECT text FROM withdraw_reasons ORDER BY id').all() as Array<{ text: string }>).map((r) => r.text)
     await expect(sheet.locator('.withdraw-sheet__reason').allInnerTexts()).resolves.toEqual(reasons)
     await sheet.locator('.withdraw-sheet__reason').nth(2).click()
     await expect(sheet.locator('.withdraw-sheet__reason').nth(2).getAttribute('aria-checked')).resolves.toBe('true')

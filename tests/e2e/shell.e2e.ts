@@ -1,24 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { consoleErrors, openApp, openBrowser, shot, signIn, startApp, type OpenBrowser, type RunningApp } from './harness'
+import { describe, expect, it } from 'vitest'
+import { consoleErrors, openApp, shot, signIn, useAppAndBrowser } from './harness'
 
-let server: RunningApp
-let browser: OpenBrowser
-
-beforeAll(async () => {
-  server = await startApp()
-  browser = await openBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await server?.stop()
-})
+const live = useAppAndBrowser()
 
 describe('app shell', () => {
   it('opens at "/", drops the splash and shows the entry page without console errors', async () => {
-    const page = await browser.context.newPage()
+    const page = await live.browser.context.newPage()
     const errors = consoleErrors(page)
-    await openApp(page, server.baseUrl)
+    await openApp(page, live.server.baseUrl)
 
     await expect(page.locator('#splash').count()).resolves.toBe(0)
     await expect(page.locator('.page-layer').first().isVisible()).resolves.toBe(true)
@@ -28,11 +17,11 @@ describe('app shell', () => {
   })
 
   it('starts signed in after signIn: the entry page greets the seeded staff member', async () => {
-    const context = await browser.newContext()
+    const context = await live.browser.newContext()
     const page = await context.newPage()
     const errors = consoleErrors(page)
-    const { user } = await signIn(page, server.baseUrl)
-    await openApp(page, server.baseUrl)
+    const { user } = await signIn(page, live.server.baseUrl)
+    await openApp(page, live.server.baseUrl)
 
     await page.getByText(String(user.name)).first().waitFor()
     await expect(page.getByText('请登录').count()).resolves.toBe(0)

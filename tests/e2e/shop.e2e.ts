@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { consoleErrors, openApp, openBrowser, shot, signIn, startApp, type OpenBrowser, type RunningApp } from './harness'
+import { consoleErrors, openApp, shot, signIn, useAppAndBrowser } from './harness'
 
 // The stock shop: from the home card "我的库存" to the catalogue, a purchase cart over both
 // ranges, checkout with a remark and the new order in the own purchase list; then a return of
@@ -8,18 +8,7 @@ import { consoleErrors, openApp, openBrowser, shot, signIn, startApp, type OpenB
 
 const MOBILE = '13800000001'
 
-let server: RunningApp
-let browser: OpenBrowser
-
-beforeAll(async () => {
-  server = await startApp()
-  browser = await openBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await server?.stop()
-})
+const live = useAppAndBrowser()
 
 interface OrderRow {
   id: number
@@ -31,13 +20,13 @@ interface OrderRow {
 
 /** The member's newest own order of the family, with its goods lines. */
 function newestOrder(family: 'purchase' | 'return') {
-  const order = server.db
+  const order = live.server.db
     .prepare(
       `SELECT o.id, o.order_sn, o.order_type, o.status, o.remark FROM orders o JOIN users u ON u.id = o.user_id
        WHERE u.mobile = ? AND o.family = ? ORDER BY o.id DESC LIMIT 1`,
     )
     .get(MOBILE, family) as OrderRow
-  const goods = server.db.prepare('SELECT goods_id, num FROM order_goods WHERE order_id = ? ORDER BY id').all(order.id) as Array<{ goods_id: number; num: number }>
+  const goods = live.server.db.prepare('SELECT goods_id, num FROM order_goods WHERE order_id = ? ORDER BY id').all(order.id) as Array<{ goods_id: number; num: number }>
   return { ...order, goods: goods.map((g) => [g.goods_id, g.num]) }
 }
 
@@ -59,11 +48,11 @@ async function snap(page: Page, name: string) {
 }
 
 async function phone(at = '/') {
-  const context = await browser.newContext()
+  const context = await live.browser.newContext()
   const page = await context.newPage()
   const errors = consoleErrors(page)
-  await signIn(page, server.baseUrl, MOBILE)
-  await openApp(page, server.baseUrl, at)
+  await signIn(page, live.server.baseUrl, MOBILE)
+  await openApp(page, live.server.baseUrl, at)
   return { page, errors, close: () => context.close() }
 }
 
@@ -216,7 +205,7 @@ describe('stock shop', () => {
   })
 
   it('shows an order’s detail with its amounts and payment text, and the static order-record page', async () => {
-    const { order_sn } = server.db
+    const { order_sn } = live.server.db
       .prepare(
         `SELECT o.order_sn FROM orders o JOIN users u ON u.id = o.user_id
          WHERE u.mobile = ? AND o.family = 'delivery' AND o.pay_type = 'wxpay' AND o.payable_money <> o.order_money LIMIT 1`,

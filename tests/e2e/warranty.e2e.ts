@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { consoleErrors, openApp, openBrowser, shot, signIn, startApp, type OpenBrowser, type RunningApp } from './harness'
+import { consoleErrors, openApp, shot, signIn, useAppAndBrowser } from './harness'
 
 // Extended-warranty capacity: from the home card "延保管理" to the management page, an
 // allocation through an outlet's "分配" and one through "容量分配" with the outlet picker; the
@@ -11,18 +11,7 @@ const MANAGER = 'pages/home/yanbaoManager/index'
 const ALLOT = 'pages/home/allot/index'
 const PICKER = 'pages/home/siteManager/index'
 
-let server: RunningApp
-let browser: OpenBrowser
-
-beforeAll(async () => {
-  server = await startApp()
-  browser = await openBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await server?.stop()
-})
+const live = useAppAndBrowser()
 
 const pageOf = (page: Page, path: string) => page.locator(`.page-layer:not(.page-layer--hidden)[data-page="${path}"]`)
 const outletCard = (layer: Locator, name: string) => layer.locator('.outlet-card', { has: layer.page().locator('.outlet-card__name', { hasText: name }) })
@@ -31,10 +20,10 @@ const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText
 
 /** The member's litres left of a product, and what an outlet holds of it from him. */
 function litres(goodsId: number, outletName: string): { left: number; held: number } {
-  const { left } = server.db
+  const { left } = live.server.db
     .prepare('SELECT c.litres AS left FROM warranty_capacity c JOIN users u ON u.id = c.user_id WHERE u.mobile = ? AND c.goods_id = ?')
     .get(MOBILE, goodsId) as { left: number }
-  const row = server.db
+  const row = live.server.db
     .prepare(
       `SELECT oc.litres AS held FROM warranty_outlet_capacity oc JOIN users u ON u.id = oc.user_id JOIN outlets o ON o.id = oc.outlet_id
        WHERE u.mobile = ? AND o.name = ? AND oc.goods_id = ?`,
@@ -43,7 +32,7 @@ function litres(goodsId: number, outletName: string): { left: number; held: numb
   return { left, held: row?.held ?? 0 }
 }
 
-const productName = (goodsId: number) => (server.db.prepare('SELECT name FROM products WHERE id = ?').get(goodsId) as { name: string }).name
+const productName = (goodsId: number) => (live.server.db.prepare('SELECT name FROM products WHERE id = ?').get(goodsId) as { name: string }).name
 
 /** A screenshot once no page is sliding and no popup is moving. */
 async function snap(page: Page, name: string, fullPage = false) {
@@ -54,11 +43,11 @@ async function snap(page: Page, name: string, fullPage = false) {
 }
 
 async function phone(mobile = MOBILE) {
-  const context = await browser.newContext()
+  const context = await live.browser.newContext()
   const page = await context.newPage()
   const errors = consoleErrors(page)
-  await signIn(page, server.baseUrl, mobile)
-  await openApp(page, server.baseUrl)
+  await signIn(page, live.server.baseUrl, mobile)
+  await openApp(page, live.server.baseUrl)
   return { page, errors, close: () => context.close() }
 }
 

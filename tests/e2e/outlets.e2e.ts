@@ -1,7 +1,7 @@
 import zlib from 'node:zlib'
 import { describe, expect, it } from 'vitest'
-import type { BrowserContext, Locator, Page } from 'playwright-core'
-import { consoleErrors, openApp, shot, signIn, useAppAndBrowser } from './harness'
+import type { Locator } from 'playwright-core'
+import { pageOf, snap, toast, useAppAndBrowser } from './harness'
 
 // The outlet journeys: registering an outlet (place, business lines, deliveryman, four photos,
 // the notice) and finding it among the developed outlets; an outlet's detail; the filter of the
@@ -12,29 +12,8 @@ const PHONE_POSITION = { longitude: 113.6594, latitude: 34.7553 }
 
 const live = useAppAndBrowser()
 
-const pageOf = (page: Page, path: string) => page.locator(`.page-layer:not(.page-layer--hidden)[data-page="${path}"]`)
-const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text }).waitFor({ state: 'visible' })
-
-/** A screenshot once no page slides and no popup fades. */
-async function snap(page: Page, name: string) {
-  await page
-    .waitForFunction(() => !document.querySelector('[class*="-enter-active"], [class*="-leave-active"]'), undefined, { timeout: 3000 })
-    // A transition cut short may leave its class behind: take the picture anyway.
-    .catch(() => undefined)
-  await shot(page, name)
-}
-
 /** A phone with a position, signed in as `mobile`, at `at`. */
-async function phone(mobile: string, at: string) {
-  const context: BrowserContext = await live.browser.newContext()
-  await context.grantPermissions(['geolocation'])
-  await context.setGeolocation(PHONE_POSITION)
-  const page = await context.newPage()
-  const errors = consoleErrors(page)
-  await signIn(page, live.server.baseUrl, mobile)
-  await openApp(page, live.server.baseUrl, at)
-  return { page, errors, close: () => context.close() }
-}
+const phone = (mobile: string, at: string) => live.phone({ signedIn: mobile, at, position: PHONE_POSITION })
 
 const outletNames = (layer: Locator) => layer.locator('.outlet-card__name').allInnerTexts()
 

@@ -79,7 +79,8 @@ export function useOutletRegistration() {
   })
 
   function pickPlace() {
-    chooseLocation({ longitude: Number(form.longitude), latitude: Number(form.latitude) })
+    // A picked place opens the map again where it is; otherwise the map opens at the phone.
+    chooseLocation(placePicked ? { longitude: Number(form.longitude), latitude: Number(form.latitude) } : {})
       .then((place) => {
         placePicked = true
         form.address = place.address

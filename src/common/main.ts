@@ -5,7 +5,19 @@ import { $api, $message, $urouter } from './services'
 import { assembleImgSrc } from './assembleImgSrc'
 import { handleJump, openDitu } from './jump'
 import { globalData } from './globalState'
-import { DEMO_WECHAT, GEOCODER_URL, IMG_BASE_URL, PAGE_SIZE, SYSTEM_CONFIG } from './config'
+import {
+  DEFAULT_POSITION,
+  DEMO_WECHAT,
+  GEOCODER,
+  GEOCODER_KEY,
+  GEOCODER_URL,
+  IMG_BASE_URL,
+  MAP_TILE_ATTRIBUTION,
+  MAP_TILE_SUBDOMAINS,
+  MAP_TILE_URL,
+  PAGE_SIZE,
+  SYSTEM_CONFIG,
+} from './config'
 import { getStorageSync } from '@/platform/storage'
 import { setupLocation } from '@/platform/location'
 import { setupWechat } from '@/platform/wechat'
@@ -36,7 +48,13 @@ globalData.token = String(stored(USER_TOKEN))
 globalData.isdeliver = stored(IS_DELIVER)
 globalData.is_sales = stored(IS_SALES)
 
-setupLocation({ geocoderUrl: GEOCODER_URL })
+setupLocation({
+  geocoder: GEOCODER,
+  geocoderUrl: GEOCODER_URL,
+  geocoderKey: GEOCODER_KEY,
+  tiles: { url: MAP_TILE_URL, subdomains: MAP_TILE_SUBDOMAINS, attribution: MAP_TILE_ATTRIBUTION },
+  defaultPosition: DEFAULT_POSITION,
+})
 setupWechat({ demo: DEMO_WECHAT })
 
 app.config.errorHandler = (err) => console.error('[app]', err)

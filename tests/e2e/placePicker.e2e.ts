@@ -173,7 +173,7 @@ describe('place picker', () => {
     expect(await picker.locator('img.leaflet-tile-loaded').count()).toBe(0)
     await expect.poll(() => picker.locator('.place-map__grid').count()).toBeGreaterThan(3)
     await expect(picker.locator('.place-picker__pin').isVisible()).resolves.toBe(true)
-    await mapAtRest(page)
+    await mapAtRest(page, { tiles: false })
     await shot(page, 'place-picker-no-tiles')
     const first = (await geoSearch('', OPENS_AT))[0]
     await picker.locator('[role="option"]').nth(1).click()

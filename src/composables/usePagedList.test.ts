@@ -50,9 +50,9 @@ function server() {
   }
 }
 
-function setup(form: PagedListForm) {
+function setup(form: PagedListForm, atBottom = () => false) {
   const srv = server()
-  const list = usePagedList<Row, Paginator>({ form, fetch: srv.fetch, pick: (d) => ({ rows: d.data, lastPage: d.last_page }) })
+  const list = usePagedList<Row, Paginator>({ form, fetch: srv.fetch, pick: (d) => ({ rows: d.data, lastPage: d.last_page }), atBottom })
   const ids = () => list.rows.value.map((r) => r.id)
   const footer = () => (list.loadedAll.value ? (list.noListData.value ? 'empty' : 'all') : list.noListData.value ? '?' : 'loading')
   return { srv, list, ids, footer }
@@ -153,6 +153,50 @@ describe.each(ALL_FORMS)('%s form', (form) => {
     expect(ids()).toEqual([12])
     list.removeRows(() => true)
     expect(srv.asked()).toEqual([1, 1])
+  })
+})
+
+describe.each(ALL_FORMS)('%s form, rows too few to fill the box', (form) => {
+  it('asks for the next page itself while the end stays in sight, and stops once the box is filled', async () => {
+    let short = true
+    const { srv, list, ids, footer } = setup(form, () => short)
+    list.load()
+    await srv.answer(1, 2, 4)
+    expect(srv.asked()).toEqual([1, 2])
+    short = false
+    await srv.answer(2, 2, 4)
+    expect(srv.asked()).toEqual([1, 2])
+    expect(ids()).toEqual([11, 12, 21, 22])
+    expect(footer()).toBe('loading')
+  })
+
+  it('asks for nothing past the last page, after a failure or after a page with no rows', async () => {
+    const { srv, list } = setup(form, () => true)
+    list.load()
+    await srv.answer(1, 1, 3)
+    await srv.failRequest(2)
+    expect(srv.asked()).toEqual([1, 2])
+    list.reachBottom()
+    await srv.answer(2, 0, 3)
+    expect(srv.asked()).toEqual([1, 2, 2])
+
+    const done = setup(form, () => true)
+    done.list.load()
+    await done.srv.answer(1, 1, 2)
+    await done.srv.answer(2, 1, 2)
+    expect(done.srv.asked()).toEqual([1, 2])
+    expect(done.footer()).toBe('all')
+  })
+
+  it('asks for the next page when removing rows leaves the box unfilled', async () => {
+    let short = false
+    const { srv, list } = setup(form, () => short)
+    list.load()
+    await srv.answer(1, 3, 2)
+    short = true
+    list.removeRows((r) => r.id === 11)
+    await flushPromises()
+    expect(srv.asked()).toEqual([1, 2])
   })
 })
 

@@ -1,7 +1,8 @@
-import { getCurrentScope, onScopeDispose, ref, shallowRef, type Ref, type ShallowRef } from 'vue'
+import { getCurrentInstance, getCurrentScope, nextTick, onScopeDispose, ref, shallowRef, type Ref, type ShallowRef } from 'vue'
 import type { Answer } from '@/common/request'
 import { isLooselyOk, isOk, type Envelope } from '@/api/envelope'
 import { $message } from '@/common/services'
+import { isNearBottom, usePage } from '@/platform/navigation'
 
 /**
  * How a list pages through the server:
@@ -23,6 +24,11 @@ export interface PagedListOptions<Row, Data> {
   fetch: (page: number) => Promise<Answer<Envelope<Data>>>
   /** Where this endpoint keeps the rows and the page count. */
   pick: (data: Data) => { rows: Row[]; lastPage: number }
+  /**
+   * Whether the list's end is in sight (its rows do not fill the box they scroll in). Default:
+   * the calling page's scroll box.
+   */
+  atBottom?: () => boolean
 }
 
 export interface PagedList<Row> {
@@ -58,6 +64,8 @@ export interface PagedList<Row> {
  */
 export function usePagedList<Row, Data>(options: PagedListOptions<Row, Data>): PagedList<Row> {
   const { form, fetch, pick } = options
+  const ownPage = getCurrentInstance() ? usePage() : null
+  const atBottom = options.atBottom ?? (() => isNearBottom(ownPage))
   const guarded = form !== 'unguarded'
   const advancesAfterLoad = form === 'advance' || form === 'keyword'
   const succeeded = form === 'keyword' ? isLooselyOk : isOk
@@ -137,8 +145,12 @@ export function usePagedList<Row, Data>(options: PagedListOptions<Row, Data>): P
           fail(envelope.msg, pageNo)
           return
         }
-        append(pageNo, Array.isArray(picked.rows) ? picked.rows : [], Number(picked.lastPage) || 0)
+        const pageRows = Array.isArray(picked.rows) ? picked.rows : []
+        append(pageNo, pageRows, Number(picked.lastPage) || 0)
         if (advancesAfterLoad) page.value = pageNo + 1
+        // A page that added nothing does not lead on by itself (a server that keeps promising
+        // pages could otherwise be asked for ever).
+        if (pageRows.length) fillBox()
       },
       () => {
         // The HTTP client has already told the user; free the guard so a later try can load.
@@ -166,6 +178,18 @@ export function usePagedList<Row, Data>(options: PagedListOptions<Row, Data>): P
     load()
   }
 
+  /**
+   * Rows too few to fill the box leave nothing to scroll, so no scroll can reach the bottom:
+   * that is the bottom reached. Checked once the rows are drawn, after every page and edit.
+   */
+  function fillBox(): void {
+    const mine = generation
+    void nextTick(() => {
+      if (mine !== generation || loadedAll.value || busy.value) return
+      if (atBottom()) reachBottom()
+    })
+  }
+
   function reset(): void {
     generation++
     inFlight = 0
@@ -186,7 +210,7 @@ export function usePagedList<Row, Data>(options: PagedListOptions<Row, Data>): P
     const kept = rows.value.filter((row) => !pred(row))
     if (kept.length === rows.value.length) return
     rows.value = kept
-    if (kept.length) return
+    if (kept.length) return fillBox()
     // Emptied by hand: with nothing more on the server the footer shows the empty state;
     // with pages still to come the list starts again, as the user could not scroll to them.
     if (loadedAll.value) noListData.value = true

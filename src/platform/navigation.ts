@@ -399,6 +399,19 @@ export function setNavigationBarTitle(title: string, entry: PageEntry | null = t
   if (entry) entry.title.value = title
 }
 
+/** How close to its bottom a page counts as scrolled to the bottom. */
+export const REACH_BOTTOM_DISTANCE = 50
+
+/**
+ * The page's content ends within the reach-bottom distance of its scroll box's bottom: scrolled
+ * there, or too short to scroll at all. A box without a height (not laid out) is never there.
+ */
+export function isNearBottom(entry: PageEntry | null): boolean {
+  const el = entry?.scrollEl
+  if (!el || el.clientHeight === 0) return false
+  return el.scrollHeight - el.scrollTop - el.clientHeight <= REACH_BOTTOM_DISTANCE
+}
+
 /** The host hands each page its scroll container (null when the page's layer goes). */
 export function attachScroller(entry: PageEntry, el: HTMLElement | null): void {
   entry.scrollEl = el

@@ -4,7 +4,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page, Route } from 'playwright-core'
-import { consoleErrors, openApp, ROOT, shot, signIn, useAppAndBrowser } from './harness'
+import { openApp, pageOf, ROOT, shot, useAppAndBrowser } from './harness'
 import { answerTiles } from './mapTiles'
 import { mapAtRest } from './mapGestures'
 
@@ -49,24 +49,19 @@ async function answerAmap(page: Page, opts: { refuse?: boolean } = {}) {
 }
 
 async function openPicker(opts: { refuse?: boolean } = {}) {
-  const context = await live.browser.newContext()
-  await context.grantPermissions(['geolocation'])
-  await context.setGeolocation({ longitude: 113.6594, latitude: 34.7553 })
+  const { page, context, errors, close } = await live.phone({ signedIn: true, at: null, position: { longitude: 113.6594, latitude: 34.7553 } })
   await answerTiles(context)
-  const page = await context.newPage()
-  const errors = consoleErrors(page)
   const asked = await answerAmap(page, opts)
   const demo: string[] = []
   page.on('request', (r) => {
     if (new URL(r.url()).pathname.startsWith('/geo/')) demo.push(r.url())
   })
-  await signIn(page, live.server.baseUrl)
   await openApp(page, live.server.baseUrl, '/#/pages/home/add_dot')
-  const form = page.locator('.page-layer:not(.page-layer--hidden)[data-page="pages/home/add_dot"]')
+  const form = pageOf(page, 'pages/home/add_dot')
   await form.locator('.add-dot__tag').first().waitFor()
   await form.locator('input[name="address"]').click()
   const picker = page.locator('.place-picker')
-  return { page, form, picker, errors, asked, demo, close: () => context.close() }
+  return { page, form, picker, errors, asked, demo, close }
 }
 
 const names = (picker: ReturnType<Page['locator']>) => picker.locator('.place-picker__name').allInnerTexts()

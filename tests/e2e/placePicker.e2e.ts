@@ -108,6 +108,7 @@ describe('place picker', () => {
     expect(await listNames(picker)).toEqual([`${nearestFirst(OPENS_AT)[0].name}附近`, ...opened.map((p) => p.name)])
     expect(await chosenName(picker)).toBe('二七纪念塔附近')
     await expect.poll(() => picker.locator('img.leaflet-tile-loaded').count()).toBeGreaterThan(3)
+    await expect(picker.locator('.leaflet-control-attribution').innerText()).resolves.toBe('© 高德地图')
     await mapAtRest(page)
     await shot(page, 'place-picker-open')
 

@@ -26,8 +26,8 @@ export const backend = {
    * fails the post, so a page asking for something unexpected shows.
    */
   routes: {} as Record<string, Route>,
-  /** The whole backend instead of `routes`, for a test that fakes a server of its own. */
-  post: null as null | ((url: string, params: Record<string, unknown>) => Promise<Reply>),
+  /** The whole backend instead of `routes` (it gives the `Reply`), for a test that fakes a server of its own. */
+  post: null as null | ((url: string, params: Record<string, unknown>) => Promise<unknown>),
   /** The params of every post to `url`. */
   sentTo(url: string): Array<Record<string, unknown>> {
     return this.sent.filter((s) => s.url === url).map((s) => s.params)

@@ -1,5 +1,5 @@
 import { navigateBack, navigateTo } from '@/platform/navigation'
-import { backend, type Reply } from './backend'
+import { backend } from './backend'
 
 // For page tests: what `@/common/services` gives the pages, over a fake backend and a log of
 // toasts, with the real page stack behind the router. In the test file:
@@ -13,7 +13,7 @@ import { backend, type Reply } from './backend'
 export { backend, ok, refused, type Reply, type Sent } from './backend'
 
 export const $api = {
-  async post(url: string, params: Record<string, unknown> = {}): Promise<Reply> {
+  async post(url: string, params: Record<string, unknown> = {}): Promise<unknown> {
     backend.sent.push({ url, params })
     if (backend.post) return backend.post(url, params)
     const route = backend.routes[url]

@@ -4,12 +4,14 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { rpxToCalc } from './scripts/rpx.ts'
+import { precompress } from './scripts/precompress.ts'
 
 export default defineConfig({
   plugins: [
     vue(),
     // Vant components are imported one by one (with their own CSS) as templates use them.
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
+    precompress(),
   ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },

@@ -8,6 +8,7 @@ import { openDb } from './db'
 import { readSettings, type Settings } from './settings'
 import type { Ctx } from './context'
 import { areas } from './areas'
+import { serveBuiltApp } from './staticFiles'
 
 export interface BuiltServer {
   app: FastifyInstance
@@ -34,9 +35,7 @@ export async function buildServer(overrides: Partial<Settings> = {}, opts: { log
   await app.register(fastifyStatic, { root: path.join(settings.dataDir, 'upload'), prefix: '/upload/', decorateReply: false, index: false })
 
   const distDir = settings.distDir && fs.existsSync(path.join(settings.distDir, 'index.html')) ? settings.distDir : null
-  if (distDir) {
-    await app.register(fastifyStatic, { root: distDir, prefix: '/', wildcard: true })
-  }
+  if (distDir) await serveBuiltApp(app, distDir)
   app.setNotFoundHandler(notFound(distDir))
 
   app.addHook('onClose', () => db.close())

@@ -5,12 +5,15 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { rpxToCalc } from './scripts/rpx.ts'
 import { precompress } from './scripts/precompress.ts'
+import { codeSplitting } from './scripts/chunks.ts'
+import { pageFiles } from './scripts/pageFiles.ts'
 
 export default defineConfig({
   plugins: [
     vue(),
     // Vant components are imported one by one (with their own CSS) as templates use them.
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
+    pageFiles(),
     precompress(),
   ],
   resolve: {
@@ -22,6 +25,9 @@ export default defineConfig({
   build: {
     target: 'es2020',
     chunkSizeWarningLimit: 300,
+    rolldownOptions: {
+      output: { codeSplitting: codeSplitting(fileURLToPath(new URL('./src/common/main.ts', import.meta.url))) },
+    },
   },
   server: {
     proxy: {

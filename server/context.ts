@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { Routes } from './contract'
 import type { DB } from './db'
 import type { Settings } from './settings'
 import { LOGIN_EXPIRED, type Envelope } from './envelope'
@@ -6,6 +7,8 @@ import { LOGIN_EXPIRED, type Envelope } from './envelope'
 export interface Ctx {
   db: DB
   settings: Settings
+  /** The catalogue paths registered through the contract (see contract.ts). */
+  endpoints: Set<string>
 }
 
 /** One area of the backend: its tables, its demo data and its routes. */
@@ -15,7 +18,12 @@ export interface Area {
   schema?: string
   /** Fills the area's tables on first start (called once, inside a transaction, after every schema ran). */
   seed?: (ctx: Ctx) => void
-  routes: (app: FastifyInstance, ctx: Ctx) => void
+  /** Routes that need no sign-in. */
+  open?: (routes: Routes<null>, ctx: Ctx) => void
+  /** Routes behind the sign-in hook: their handlers get the member. */
+  signedIn?: (routes: Routes<StaffUser>, ctx: Ctx) => void
+  /** Anything else the area serves (pictures, documents, files). */
+  routes?: (app: FastifyInstance, ctx: Ctx) => void
 }
 
 export interface StaffUser {
@@ -43,9 +51,7 @@ export function positiveInt(text: string | undefined, max = Number.MAX_SAFE_INTE
 export function currentUser(ctx: Ctx, req: FastifyRequest): StaffUser | null {
   const token = req.headers.token
   if (typeof token !== 'string' || !token) return null
-  const row = ctx.db
-    .prepare('SELECT u.id, u.mobile, u.name FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token = ?')
-    .get(token) as StaffUser | undefined
+  const row = ctx.db.prepare<[string], StaffUser>('SELECT u.id, u.mobile, u.name FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token = ?').get(token)
   return row ?? null
 }
 

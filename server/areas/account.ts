@@ -4,7 +4,7 @@ import type { Area, Ctx } from '../context'
 import { params } from '../context'
 import { fail, ok, type Envelope } from '../envelope'
 import { hashPassword, verifyPassword } from '../passwords'
-import { MOBILE_PATTERN } from '../../src/common/validate'
+import { MOBILE_PATTERN } from '../../src/api/rules'
 import {
   accountApi,
   PASSWORD_PATTERN,

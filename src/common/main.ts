@@ -23,6 +23,7 @@ import { setupLocation } from '@/platform/location'
 import { setupWechat } from '@/platform/wechat'
 import { IS_DELIVER, IS_SALES, USER_TOKEN } from './storageKeys'
 import { startPages } from './startPages'
+import { registerServiceWorker } from '@/platform/serviceWorker'
 
 // Start-up: services, global state from settings and storage, then the app.
 const app = createApp(App)
@@ -72,4 +73,7 @@ w.openDitu = openDitu
 app.config.globalProperties.handleJump = handleJump
 app.config.globalProperties.openDitu = openDitu
 
-void startPages()
+// The offline copy of the app is fetched only after the first page is on screen.
+void startPages().then(() => {
+  if (import.meta.env.PROD) registerServiceWorker(`${import.meta.env.BASE_URL}sw.js`, import.meta.env.BASE_URL)
+})

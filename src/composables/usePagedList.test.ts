@@ -42,6 +42,12 @@ function server() {
       call.resolve(envelope(code, { data: [], last_page: 0 }, msg))
       await flushPromises()
     },
+    /** The request ended without any status: no network. */
+    async lose(page: number) {
+      const call = [...calls].reverse().find((c) => c.page === page)!
+      call.reject({ errMsg: 'request:fail network error', config: {} })
+      await flushPromises()
+    },
     async failRequest(page: number) {
       const call = [...calls].reverse().find((c) => c.page === page)!
       call.reject({ statusCode: 500 })
@@ -341,5 +347,63 @@ describe('scope', () => {
     scope.stop()
     await srv.failEnvelope(1, '已关闭')
     expect(info).not.toHaveBeenCalled()
+  })
+})
+
+describe.each(ALL_FORMS)('%s form, when the network comes back', (form) => {
+  const networkBack = async () => {
+    window.dispatchEvent(new Event('offline'))
+    window.dispatchEvent(new Event('online'))
+    await flushPromises()
+  }
+  const inScope = <T>(make: () => T) => {
+    const scope = effectScope()
+    const made = scope.run(make)!
+    return { ...made, stop: () => scope.stop() }
+  }
+
+  it('asks once more for the page that got no answer, and only once', async () => {
+    const { srv, list, ids, stop } = inScope(() => setup(form))
+    list.load()
+    await srv.answer(1, 10, 3)
+    list.reachBottom()
+    await srv.lose(2)
+    await networkBack()
+    expect(srv.asked()).toEqual([1, 2, 2])
+    await srv.answer(2, 10, 3)
+    expect(ids()).toHaveLength(20)
+    await networkBack()
+    expect(srv.asked()).toEqual([1, 2, 2])
+    stop()
+  })
+
+  it.each([
+    ['the server answered with an error status', (srv: ReturnType<typeof server>) => srv.failRequest(1)],
+    ['the server refused in its envelope', (srv: ReturnType<typeof server>) => srv.failEnvelope(1, '参数错误')],
+  ])('asks for nothing when %s', async (_case, failure) => {
+    const { srv, list, stop } = inScope(() => setup(form))
+    list.load()
+    await failure(srv)
+    await networkBack()
+    expect(srv.asked()).toEqual([1])
+    stop()
+  })
+
+  it('asks for nothing once the lost page was loaded by other means, or the list has closed', async () => {
+    const first = inScope(() => setup(form))
+    first.list.load()
+    await first.srv.lose(1)
+    first.list.reset()
+    await first.srv.answer(1, 3, 1)
+    await networkBack()
+    expect(first.srv.asked()).toEqual([1, 1])
+    first.stop()
+
+    const closed = inScope(() => setup(form))
+    closed.list.load()
+    await closed.srv.lose(1)
+    closed.stop()
+    await networkBack()
+    expect(closed.srv.asked()).toEqual([1])
   })
 })

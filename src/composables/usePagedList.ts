@@ -3,6 +3,7 @@ import type { Answer } from '@/common/request'
 import { isLooselyOk, isOk, type Envelope } from '@/api/envelope'
 import { $message } from '@/common/services'
 import { isNearBottom, usePage } from '@/platform/navigation'
+import { onNetworkBack } from '@/platform/reconnect'
 
 /**
  * How a list pages through the server:
@@ -62,6 +63,11 @@ export interface PagedList<Row> {
  *   failed instead of the one after it, so no rows are skipped. In the unguarded form, pages
  *   that arrive after a gap wait in a buffer until the missing page has arrived.
  */
+/** A request that ended without any status: the network, not the server, failed it. */
+function noAnswer(answer: Partial<Answer> | undefined): boolean {
+  return !!answer && typeof answer === 'object' && answer.statusCode === undefined && /:fail/.test(String(answer.errMsg ?? ''))
+}
+
 export function usePagedList<Row, Data>(options: PagedListOptions<Row, Data>): PagedList<Row> {
   const { form, fetch, pick } = options
   const ownPage = getCurrentInstance() ? usePage() : null
@@ -85,6 +91,8 @@ export function usePagedList<Row, Data>(options: PagedListOptions<Row, Data>): P
   let nextToAppend = 1
   const waiting = new Map<number, Row[]>()
   const failed = new Set<number>()
+  /** The page whose load got no answer at all (the network was gone), until it is loaded. */
+  let lostPage: number | null = null
 
   function settle(): void {
     inFlight = Math.max(0, inFlight - 1)
@@ -132,6 +140,7 @@ export function usePagedList<Row, Data>(options: PagedListOptions<Row, Data>): P
       (answer) => {
         if (mine !== generation) return
         settle()
+        if (lostPage === pageNo) lostPage = null
         const envelope = answer?.data
         if (!succeeded(envelope)) {
           fail(envelope?.msg, pageNo)
@@ -152,11 +161,12 @@ export function usePagedList<Row, Data>(options: PagedListOptions<Row, Data>): P
         // pages could otherwise be asked for ever).
         if (pageRows.length) fillBox()
       },
-      () => {
+      (answer: Partial<Answer> | undefined) => {
         // The HTTP client has already told the user; free the guard so a later try can load.
         if (mine !== generation) return
         settle()
         if (!advancesAfterLoad) failed.add(pageNo)
+        if (noAnswer(answer)) lostPage = pageNo
       },
     )
   }
@@ -190,8 +200,17 @@ export function usePagedList<Row, Data>(options: PagedListOptions<Row, Data>): P
     })
   }
 
+  // The network is back: the page that got no answer is asked for again, once.
+  onNetworkBack(() => {
+    if (lostPage === null || (guarded && busy.value)) return
+    lostPage = null
+    if (advancesAfterLoad) load()
+    else reachBottom()
+  })
+
   function reset(): void {
     generation++
+    lostPage = null
     inFlight = 0
     highestAsked = 0
     nextToAppend = 1

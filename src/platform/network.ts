@@ -66,9 +66,34 @@ const statusListeners = new Set<StatusListener>()
 let connected = typeof navigator === 'undefined' || navigator.onLine !== false
 
 function setConnected(value: boolean): void {
+  if (value) clearTimeout(probeTimer)
   if (value === connected) return
   connected = value
+  if (!value) scheduleProbe()
   for (const fn of [...statusListeners]) fn({ isConnected: value })
+}
+
+// A dead link that comes back sends no `online` event: while the network seems gone, the
+// server is asked now and then for anything at all (any answer, even a 404, means it is back).
+export const PROBE_INTERVAL_MS = 5000
+let probeTimer: ReturnType<typeof setTimeout> | undefined
+let lastLostUrl = ''
+
+function scheduleProbe(): void {
+  clearTimeout(probeTimer)
+  probeTimer = setTimeout(() => void probe(), PROBE_INTERVAL_MS)
+}
+
+async function probe(): Promise<void> {
+  if (connected) return
+  if (typeof document !== 'undefined' && document.visibilityState === 'hidden') return scheduleProbe()
+  try {
+    const origin = new URL(lastLostUrl || '/', location.href).origin
+    await fetch(`${origin}/`, { method: 'HEAD', mode: 'no-cors', cache: 'no-store' })
+    setConnected(true)
+  } catch {
+    scheduleProbe()
+  }
 }
 
 if (typeof window !== 'undefined') {
@@ -86,8 +111,9 @@ export function onNetworkStatusChange(fn: StatusListener): () => void {
   return () => statusListeners.delete(fn)
 }
 
-/** Notes what a finished request says about the network. */
-function noteOutcome<R extends { statusCode?: number }>(result: R): R {
+/** Notes what a finished request to `url` says about the network. */
+function noteOutcome<R extends { statusCode?: number }>(url: string, result: R): R {
+  if (result.statusCode === undefined) lastLostUrl = url
   setConnected(result.statusCode !== undefined)
   return result
 }
@@ -125,9 +151,9 @@ export async function request<T = unknown>(opts: RequestOptions): Promise<Reques
         }
       }
       return { statusCode: res.status, data: parsed as T, header: headerRecord(res.headers), errMsg: 'request:ok' }
-    }).then(noteOutcome)
+    }).then((r) => noteOutcome(url, r))
   } catch (err) {
-    return noteOutcome(failure(err, 'request'))
+    return noteOutcome(url, failure(err, 'request'))
   }
 }
 
@@ -189,7 +215,7 @@ export async function uploadFile(opts: UploadOptions): Promise<UploadResult> {
     xhr.addEventListener('timeout', () => resolve({ errMsg: 'uploadFile:fail timeout' }))
     xhr.send(form)
   })
-  return noteOutcome(result)
+  return noteOutcome(opts.url, result)
 }
 
 export interface DownloadResult {
@@ -205,8 +231,8 @@ export async function downloadFile(opts: { url: string; header?: Record<string, 
       const res = await fetch(opts.url, { headers: opts.header, signal })
       const blob = await res.blob()
       return { statusCode: res.status, tempFilePath: URL.createObjectURL(blob), errMsg: 'downloadFile:ok' }
-    }).then(noteOutcome)
+    }).then((r) => noteOutcome(opts.url, r))
   } catch (err) {
-    return noteOutcome(failure(err, 'downloadFile'))
+    return noteOutcome(opts.url, failure(err, 'downloadFile'))
   }
 }

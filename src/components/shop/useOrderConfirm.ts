@@ -2,8 +2,8 @@ import { computed, ref, shallowRef } from 'vue'
 import { onLoad } from '@/platform/navigation'
 import { $api, $message, $urouter } from '@/common/services'
 import { globalData } from '@/common/globalState'
-import { isOk, type Envelope } from '@/api/envelope'
-import { REMARK_MAX_LENGTH, shopApi, type PlaceOrderParams } from '@/api/shop'
+import { isOk } from '@/api/envelope'
+import { REMARK_MAX_LENGTH, shopApi } from '@/api/shop'
 import { hideLoading, showLoading } from '@/platform/feedback'
 import { getStorageSync } from '@/platform/storage'
 import { USER_CART } from '@/common/storageKeys'
@@ -33,14 +33,14 @@ export function useOrderConfirm() {
     }
     // An empty remark is not sent at all.
     const text = remark.value.trim()
-    const params = { order_info: orderText(lines.value), order_type: orderType, ...(text ? { remarks: text } : {}) } satisfies PlaceOrderParams
+    const params = { order_info: orderText(lines.value), order_type: orderType, ...(text ? { remarks: text } : {}) }
     placing = true
     showLoading({ title: '正在提交...', mask: true })
     // Free again only while the page stays: a placed order leaves it, and a tap on the page
     // as it goes must not place a second one.
     let leaving = false
     try {
-      const { data } = await $api.post<Envelope<unknown>>(purchase.value ? shopApi.placePurchase : shopApi.placeReturn, params)
+      const { data } = await $api.post(purchase.value ? shopApi.placePurchase : shopApi.placeReturn, params)
       hideLoading()
       if (!isOk(data)) {
         $message.info(data.msg)

@@ -16,6 +16,9 @@ import {
 } from '../../../src/api/outlets'
 import { shopFrontPicture } from './seed'
 
+/** The longest search text of the deliveryman picker that is matched (no name is that long). */
+const SEARCH_TEXT_MAX = 50
+
 /** How many outlets the nearby list gives, nearest first. */
 export const NEARBY_LIMIT = 20
 const DATE = /^\d{4}-\d{2}-\d{2}$/
@@ -163,8 +166,9 @@ export function outletRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post(
     outletsApi.deliverymen,
     authed(ctx, (_user, p) => {
-      const district = (p.name ?? '').trim()
-      const keyword = (p.deliveryman_name ?? '').trim()
+      // Capped as the other searches are: a very long pattern makes SQLite refuse the LIKE.
+      const district = (p.name ?? '').trim().slice(0, SEARCH_TEXT_MAX)
+      const keyword = (p.deliveryman_name ?? '').trim().slice(0, SEARCH_TEXT_MAX)
       const where = ['u.is_deliver = 1']
       const args: string[] = []
       if (district) {

@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import type { Page, Request, Route } from 'playwright-core'
+import type { Locator, Page, Request, Route } from 'playwright-core'
 import { consoleErrors, openApp, shot, signIn, useAppAndBrowser } from './harness'
 import { commissionApi } from '../../src/api/commission'
 import { contentApi } from '../../src/api/content'
 import { ordersApi } from '../../src/api/orders'
+import { outletsApi } from '../../src/api/outlets'
 import { shopApi } from '../../src/api/shop'
 
 // What a phone user runs into at the edges: lists too short to scroll, content that moves under
@@ -291,6 +292,47 @@ describe('checkout after a reload', () => {
     expect(placed.map((body) => Object.fromEntries(new URLSearchParams(body)))).toEqual([
       { order_info: '{"goods":[{"id":101,"number":1}]}', order_type: '7', remarks: '先问商家' },
     ])
+    expect(errors).toEqual([])
+    await close()
+  })
+})
+
+describe('small ones', () => {
+  it('the outlet detail shows no broken picture while it loads, nor after "网点不存在"', async () => {
+    let answer: (() => Promise<void>) | null = null
+    const { page, errors, close } = await phone('/#/pages/home/dot_detail?id=999999', (p) =>
+      p.route('**' + outletsApi.detail, (route) => void (answer = () => json(route, { code: '-1', msg: '网点不存在', data: null }))),
+    )
+    const layer = pageOf(page, 'pages/home/dot_detail')
+    await layer.locator('.dot-detail__store').waitFor()
+    const brokenPictures = () => layer.locator('img:not([src]), img[src=""]').count()
+    await expect.poll(() => answer !== null).toBe(true)
+    await expect(brokenPictures()).resolves.toBe(0)
+    await answer!()
+    await page.locator('.van-toast', { hasText: '网点不存在' }).waitFor({ state: 'visible' })
+    await expect(brokenPictures()).resolves.toBe(0)
+    await snap(page, 'edges-outlet-missing')
+    expect(errors).toEqual([])
+    await close()
+  })
+
+  it.each([
+    ['typed key by key', (box: Locator) => box.pressSequentially('2.5'), '2'],
+    ['pasted', (box: Locator) => box.fill('3.7'), '3'],
+  ])('a whole-number box cuts a number %s at its dot', async (_, type, kept) => {
+    const { page, errors, close } = await phone('/')
+    await pageOf(page, 'pages/home/home').getByText('张师傅').waitFor()
+    await pageOf(page, 'pages/home/home').locator('img[alt="我的库存"]').click()
+    await pageOf(page, 'pages/home/shopping').getByRole('button', { name: '进货' }).click()
+    const cart = pageOf(page, 'pages/home/shopping_cart')
+    const box = cart.locator('.product-item[data-goods-id="101"] .van-stepper__input')
+    await box.waitFor()
+    await box.fill('')
+    await type(box)
+    await expect(box.inputValue()).resolves.toBe(kept)
+    await box.blur()
+    await expect(box.inputValue()).resolves.toBe(kept)
+    await expect(cart.locator('.cart-bar__count').innerText()).resolves.toBe('共一件商品')
     expect(errors).toEqual([])
     await close()
   })

@@ -23,6 +23,9 @@ const serviceWorker = {
   manifest: false,
   workbox: {
     globPatterns: ['**/*.{html,js,css,png,webmanifest}'],
+    // The place picker and its map library (some 46 kB gzip) are fetched when the picker opens:
+    // most starts never open it, and without the network it could not place a pin anyway.
+    globIgnores: ['**/placePicker-*'],
     navigateFallback: 'index.html',
     navigateFallbackDenylist: [/^\/api\//, /^\/upload\//, /^\/update\//, /^\/geo\//, /^\/registerText\.html/, /^\/privacy\.html/],
     cleanupOutdatedCaches: true,

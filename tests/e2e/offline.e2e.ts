@@ -122,7 +122,8 @@ describe('the installed app', () => {
       .map((f) => f.split(path.sep).join('/'))
       .filter((f) => /^(assets\/.*\.(js|css)|static\/.*\.png|index\.html)$/.test(f))
     expect(built.length).toBeGreaterThan(100)
-    expect(built.filter((f) => !precached.has(f))).toEqual([])
+    // All of it but the place picker with its map library, which is fetched when it opens.
+    expect(built.filter((f) => !precached.has(f))).toEqual(built.filter((f) => /^assets\/placePicker-[^/]+\.(js|css)$/.test(f)))
     // Navigations get the shell, except the server's own paths; nothing else has a route.
     expect(sw).toMatch(/NavigationRoute\([^)]*createHandlerBoundToURL\("index\.html"\)/)
     for (const denied of ['api', 'upload', 'update', 'registerText', 'privacy']) expect(sw).toContain(`/^\\/${denied}`)

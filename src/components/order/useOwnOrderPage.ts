@@ -3,6 +3,7 @@ import { ordersApi, type OrderGoods, type OwnDetailParams, type OwnPurchaseDetai
 import { isOk, type Envelope } from '@/api/envelope'
 import { $api, $message } from '@/common/services'
 import { onLoad } from '@/platform/navigation'
+import { useReadAgain } from '@/composables/useReadAgain'
 
 // The detail pages of the member's own orders: they load the record named by the `aid` in
 // `orderSn` once, and only show it.
@@ -28,9 +29,9 @@ export interface OwnOrderPageState {
 function useOwnDetail<R extends OwnDetailRecord, Data>(path: string, pick: (data: Data) => R | null | undefined) {
   const detail = shallowRef<R | null>(null)
   const goods = shallowRef<OrderGoods[]>([])
-  onLoad((query) => {
-    $api
-      .post<Envelope<Data>>(path, { id: query.orderSn ?? '' } satisfies OwnDetailParams)
+  const readAgain = useReadAgain()
+  function getDetail(id: string): void {
+    readAgain($api.post<Envelope<Data>>(path, { id } satisfies OwnDetailParams), () => getDetail(id))
       .then((answer) => {
         const envelope = answer.data
         const record = isOk(envelope) ? pick(envelope.data) : null
@@ -42,7 +43,8 @@ function useOwnDetail<R extends OwnDetailRecord, Data>(path: string, pick: (data
         }
       })
       .catch(() => undefined)
-  })
+  }
+  onLoad((query) => getDetail(query.orderSn ?? ''))
   return { detail, goods }
 }
 

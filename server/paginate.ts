@@ -7,14 +7,17 @@ export const MAX_PAGE_SIZE = 50
 
 const PAGING_MSG = '分页参数错误'
 
+/** A form field holding a whole number of 1… (an id, a page, a status). */
+export const positiveField = (msg: string) => Type.Integer({ minimum: 1, maximum: 999_999_999, msg })
+
 /** `pageNum` / `pageSize` of a form, as the order and commission lists send them. */
 export const pagingFields = {
-  pageNum: Type.Integer({ minimum: 1, maximum: 999_999_999, msg: PAGING_MSG }),
+  pageNum: positiveField(PAGING_MSG),
   pageSize: Type.Integer({ minimum: 1, maximum: MAX_PAGE_SIZE, msg: PAGING_MSG }),
 }
 
 /** A page number alone (lists whose page size is fixed). */
-export const pageField = (msg: string) => Type.Integer({ minimum: 1, maximum: 999_999_999, msg })
+export const pageField = positiveField
 
 export interface Page<Row> {
   rows: Row[]

@@ -24,13 +24,6 @@ export interface LocationSettings {
   defaultPosition?: Position
 }
 
-/** AutoNavi's raster road map (GCJ-02), the map AMap's own site draws. */
-export const DEFAULT_TILES: TileSettings = {
-  url: 'https://webrd0{s}.is.autonavi.com/appmaptile?lang=zh_cn&size=1&scale=1&style=8&x={x}&y={y}&z={z}',
-  subdomains: '1234',
-  attribution: '© 高德地图',
-}
-
 let settings: LocationSettings = {}
 let loaded: Promise<Geocoder> | undefined
 
@@ -51,12 +44,9 @@ export function setupLocation(opts: LocationSettings): void {
   loaded = undefined
 }
 
-/** The tiles and the opening point of the place picker's map. */
-export function mapSettings(): { tiles: TileSettings; defaultPosition: Position } {
-  const t = settings.tiles ?? {}
-  const tiles = t.url ? { url: t.url, subdomains: t.subdomains || 'abc', attribution: t.attribution ?? '' } : { ...DEFAULT_TILES }
-  // Without an app default: the centre of Beijing.
-  return { tiles, defaultPosition: settings.defaultPosition ?? { longitude: 116.397428, latitude: 39.90923 } }
+/** The place picker's map as set up: its tiles (the map's own default when unset) and opening point. */
+export function mapSettings(): { tiles: Partial<TileSettings>; defaultPosition?: Position } {
+  return { tiles: settings.tiles ?? {}, defaultPosition: settings.defaultPosition }
 }
 
 // WGS-84 to GCJ-02 (the offset that maps in mainland China use).

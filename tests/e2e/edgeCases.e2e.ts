@@ -3,6 +3,7 @@ import type { Page, Request, Route } from 'playwright-core'
 import { consoleErrors, openApp, shot, signIn, useAppAndBrowser } from './harness'
 import { commissionApi } from '../../src/api/commission'
 import { ordersApi } from '../../src/api/orders'
+import { shopApi } from '../../src/api/shop'
 
 // What a phone user runs into at the edges: lists too short to scroll, content that moves under
 // a resting scroll, toasts of calls that all fail, quick double taps, reloads, hostile markup.
@@ -19,7 +20,7 @@ async function snap(page: Page, name: string) {
 }
 
 /** A signed-in tab of its own, opened at `at`. */
-async function phone(at: string, before?: (page: Page) => Promise<void>) {
+async function phone(at: string, before?: (page: Page) => Promise<unknown>) {
   const context = await live.browser.newContext()
   const page = await context.newPage()
   const errors = consoleErrors(page, { ignore: [/Failed to load resource/] })
@@ -118,6 +119,70 @@ describe('toasts', () => {
     })
     await shot(page, 'edges-one-toast')
     expect(most).toBe(1)
+    await close()
+  })
+})
+
+describe('double taps on pages that come and go', () => {
+  const COMMISSION = 'pages/home/commission'
+
+  it.each(['two touch taps', 'a mouse double-click'])('%s on "我的佣金" open the commission page once', async (how) => {
+    // The page's code is held back, so that both taps fall while the navigation is starting.
+    const held: Route[] = []
+    let holding = true
+    const { page, errors, close } = await phone('/', (p) =>
+      p.route('**/assets/commission-*.js', (route) => void (holding ? held.push(route) : route.continue())),
+    )
+    const home = pageOf(page, 'pages/home/home')
+    const entry = home.getByText('我的佣金', { exact: true })
+    await entry.waitFor()
+    if (how === 'two touch taps') {
+      const box = (await entry.boundingBox())!
+      await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+      await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+    } else {
+      await entry.dblclick()
+    }
+    await expect.poll(() => held.length).toBeGreaterThan(0)
+    holding = false
+    for (const route of held) await route.continue()
+    await pageOf(page, COMMISSION).waitFor()
+    await page.waitForFunction(() => !document.querySelector('.page-slide-enter-active, .page-slide-leave-active'))
+    await expect(page.locator('.page-layer').evaluateAll((layers) => layers.map((l) => l.getAttribute('data-page')))).resolves.toEqual([
+      'pages/home/home',
+      COMMISSION,
+    ])
+    await page.goBack()
+    await home.waitFor()
+    expect(errors).toEqual([])
+    await close()
+  })
+
+  it('a tap on checkout as it slides away after "提交订单" places no second order', async () => {
+    const placed: string[] = []
+    const { page, errors, close } = await phone('/', async (p) => {
+      p.on('request', (req) => void (req.url().endsWith(shopApi.placePurchase) && placed.push(req.postData() ?? '')))
+    })
+    await pageOf(page, 'pages/home/home').getByText('张师傅').waitFor()
+    await pageOf(page, 'pages/home/home').locator('img[alt="我的库存"]').click()
+    const shop = pageOf(page, 'pages/home/shopping')
+    await shop.getByRole('button', { name: '进货' }).click()
+    const cart = pageOf(page, 'pages/home/shopping_cart')
+    await cart.locator('.product-item[data-goods-id="101"] .van-stepper__plus').click()
+    await cart.getByRole('button', { name: '提交订单' }).click()
+    const confirm = pageOf(page, 'pages/home/order_confirm')
+    await confirm.getByText('请确认进货订单信息').waitFor()
+    await page.waitForFunction(() => !document.querySelector('.page-slide-enter-active, .page-slide-leave-active'))
+
+    await confirm.getByRole('button', { name: '提交订单' }).tap()
+    // The second tap of a quick double tap lands on the page while it slides out.
+    const leaving = page.locator('.page-slide-leave-active[data-page="pages/home/order_confirm"]')
+    await leaving.waitFor({ state: 'attached' })
+    await leaving.getByRole('button', { name: '提交订单' }).tap({ force: true })
+    await pageOf(page, 'pages/getOrder/getAllorder/getAllorder').locator('.order-card').first().waitFor()
+    await page.waitForFunction(() => !document.querySelector('.page-slide-enter-active, .page-slide-leave-active'))
+    expect(placed).toHaveLength(1)
+    expect(errors).toEqual([])
     await close()
   })
 })

@@ -57,12 +57,18 @@ export async function touchDrag(page: Page, from: { x: number; y: number }, to: 
   }
 }
 
-/** Waits until the map stands still with every tile (or grid square) faded in, for a picture. */
-export async function mapAtRest(page: Page): Promise<void> {
-  await page.waitForFunction(() => {
+/**
+ * Waits until the map stands still with its grid and, unless none are answered, every tile
+ * drawn and faded in: for a picture.
+ */
+export async function mapAtRest(page: Page, opts: { tiles: boolean } = { tiles: true }): Promise<void> {
+  await page.waitForFunction((tiles) => {
     const map = document.querySelector('.place-picker__map')
     if (!map || map.querySelector('.leaflet-pan-anim, .leaflet-zoom-anim')) return false
-    const tiles = [...map.querySelectorAll<HTMLElement>('.leaflet-tile-loaded')]
-    return tiles.length > 0 && tiles.every((t) => getComputedStyle(t).opacity === '1')
-  })
+    const drawn = (sel: string) => {
+      const all = [...map.querySelectorAll<HTMLElement>(sel)]
+      return all.length > 0 && all.every((t) => t.classList.contains('leaflet-tile-loaded') && getComputedStyle(t).opacity === '1')
+    }
+    return drawn('.place-map__grid') && (!tiles || drawn('img.leaflet-tile'))
+  }, opts.tiles)
 }

@@ -26,12 +26,16 @@ export function tileAt(x: number, y: number): Buffer {
   })
 }
 
-/** Answers every tile request with a drawn tile. */
-export async function answerTiles(target: Page | BrowserContext): Promise<void> {
-  await target.route(TILE_HOSTS, (route: Route) => {
+/**
+ * Answers every tile request with a drawn tile: the default tile host (x and y in the query),
+ * or another one whose paths end in /{z}/{x}/{y}.png.
+ */
+export async function answerTiles(target: Page | BrowserContext, hosts = TILE_HOSTS): Promise<void> {
+  await target.route(hosts, (route: Route) => {
     const url = new URL(route.request().url())
-    const x = Number(url.searchParams.get('x'))
-    const y = Number(url.searchParams.get('y'))
+    const path = url.pathname.match(/\/(\d+)\/(\d+)\/(\d+)\.png$/)
+    const x = Number(url.searchParams.get('x') ?? path?.[2])
+    const y = Number(url.searchParams.get('y') ?? path?.[3])
     return route.fulfill({ status: 200, contentType: 'image/png', body: tileAt(x, y) })
   })
 }

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import type { BrowserContext, Locator, Page, Response } from 'playwright-core'
+import type { Locator, Page, Response } from 'playwright-core'
 import { outletsApi } from '../../src/api/outlets'
 import { wgs84ToGcj02, type Place, type Position } from '../../src/platform/location'
 import { distanceMetres } from '../../server/areas/platformServices/geocoder'
 import { ZHENGZHOU_PLACES } from '../../server/areas/platformServices/places'
-import { consoleErrors, openApp, shot, signIn, useAppAndBrowser } from './harness'
+import { openApp, pageOf, shot, toast, useAppAndBrowser } from './harness'
 import { answerTiles, refuseTiles } from './mapTiles'
 import { png } from './png'
 import { mapAtRest, nearestFirst, pixelOffset, touchDrag } from './mapGestures'
@@ -18,8 +18,6 @@ const OPENS_AT = wgs84ToGcj02(PHONE_POSITION)
 
 const live = useAppAndBrowser()
 
-const pageOf = (page: Page, path: string) => page.locator(`.page-layer:not(.page-layer--hidden)[data-page="${path}"]`)
-const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text }).waitFor({ state: 'visible' })
 const byName = (name: string) => ZHENGZHOU_PLACES.find((p) => p.name === name)!
 
 interface GeoAsk {
@@ -28,14 +26,11 @@ interface GeoAsk {
 }
 
 async function phone(opts: { tiles: 'drawn' | 'none' }) {
-  const context: BrowserContext = await live.browser.newContext()
-  await context.grantPermissions(['geolocation'])
-  await context.setGeolocation(PHONE_POSITION)
+  // Tiles refused on purpose show up as failed loads; nothing else may fail.
+  const ignore = opts.tiles === 'none' ? [/Failed to load resource: net::ERR_INTERNET_DISCONNECTED/] : []
+  const { page, context, errors, close } = await live.phone({ signedIn: true, at: null, position: PHONE_POSITION, ignore })
   if (opts.tiles === 'drawn') await answerTiles(context)
   else await refuseTiles(context)
-  const page = await context.newPage()
-  // Tiles refused on purpose show up as failed loads; nothing else may fail.
-  const errors = consoleErrors(page, { ignore: opts.tiles === 'none' ? [/Failed to load resource: net::ERR_INTERNET_DISCONNECTED/] : [] })
   const geo: GeoAsk[] = []
   const elsewhere: string[] = []
   page.on('request', (r) => {
@@ -47,11 +42,10 @@ async function phone(opts: { tiles: 'drawn' | 'none' }) {
   page.on('response', (r) => {
     if (r.request().resourceType() === 'script') scripts.push(r)
   })
-  await signIn(page, live.server.baseUrl)
   await openApp(page, live.server.baseUrl, '/#/pages/home/add_dot')
   const form = pageOf(page, 'pages/home/add_dot')
   await form.locator('.add-dot__tag').first().waitFor()
-  return { page, form, errors, geo, elsewhere, scripts, close: () => context.close() }
+  return { page, form, errors, geo, elsewhere, scripts, close }
 }
 
 /** Whether any script loaded so far carries the map library. */
@@ -114,6 +108,7 @@ describe('place picker', () => {
     expect(await listNames(picker)).toEqual([`${nearestFirst(OPENS_AT)[0].name}附近`, ...opened.map((p) => p.name)])
     expect(await chosenName(picker)).toBe('二七纪念塔附近')
     await expect.poll(() => picker.locator('img.leaflet-tile-loaded').count()).toBeGreaterThan(3)
+    await expect(picker.locator('.leaflet-control-attribution').innerText()).resolves.toBe('© 高德地图')
     await mapAtRest(page)
     await shot(page, 'place-picker-open')
 
@@ -173,7 +168,7 @@ describe('place picker', () => {
     expect(await picker.locator('img.leaflet-tile-loaded').count()).toBe(0)
     await expect.poll(() => picker.locator('.place-map__grid').count()).toBeGreaterThan(3)
     await expect(picker.locator('.place-picker__pin').isVisible()).resolves.toBe(true)
-    await mapAtRest(page)
+    await mapAtRest(page, { tiles: false })
     await shot(page, 'place-picker-no-tiles')
     const first = (await geoSearch('', OPENS_AT))[0]
     await picker.locator('[role="option"]').nth(1).click()

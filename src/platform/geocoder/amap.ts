@@ -27,16 +27,15 @@ export function positionOf(location: unknown): Position | null {
 const locationParam = (p: Position) => `${p.longitude.toFixed(6)},${p.latitude.toFixed(6)}`
 
 /**
- * A POI's full address: province, city and district in front of its street address, each
- * only when the address does not start with it already (a municipality is its own province
- * and city). A POI without a street address is addressed by its name.
+ * A POI's full address: province, city and district in front of its street address, which may
+ * already begin with some of them (a municipality is its own province and city). A POI without
+ * a street address is addressed by its name.
  */
 function fullAddress(poi: AmapPoi): string {
-  let address = text(poi.address) || text(poi.name)
-  for (const part of [text(poi.adname), text(poi.cityname), text(poi.pname)]) {
-    if (part && !address.startsWith(part)) address = part + address
-  }
-  return address
+  const regions = [text(poi.pname), text(poi.cityname), text(poi.adname)].filter((r, i, all) => r && r !== all[i - 1])
+  let rest = text(poi.address) || text(poi.name)
+  for (const region of regions) if (rest.startsWith(region)) rest = rest.slice(region.length)
+  return regions.join('') + rest
 }
 
 export interface AmapPoi {

@@ -8,6 +8,18 @@ import type { Position, TileSettings } from '../location'
 
 export const OPEN_ZOOM = 17
 
+/** AutoNavi's raster road map (GCJ-02), the map AMap's own site draws. */
+export const DEFAULT_TILES: TileSettings = {
+  url: 'https://webrd0{s}.is.autonavi.com/appmaptile?lang=zh_cn&size=1&scale=1&style=8&x={x}&y={y}&z={z}',
+  subdomains: '1234',
+  attribution: '© 高德地图',
+}
+
+/** The tiles of the settings; without a URL, the default with its own subdomains and credit. */
+export function tilesOf(t: Partial<TileSettings>): TileSettings {
+  return t.url ? { url: t.url, subdomains: t.subdomains || 'abc', attribution: t.attribution ?? '' } : DEFAULT_TILES
+}
+
 export interface PlaceMap {
   centre(): Position
   /** Moves the centre to the point; `quiet` moves do not report a new centre. */
@@ -31,7 +43,8 @@ class Grid extends GridLayer {
   }
 }
 
-export function createPlaceMap(el: HTMLElement, at: Position, tiles: TileSettings, events: PlaceMapEvents): PlaceMap {
+export function createPlaceMap(el: HTMLElement, at: Position, settings: Partial<TileSettings>, events: PlaceMapEvents): PlaceMap {
+  const tiles = tilesOf(settings)
   const map: LeafletMap = leafletMap(el, {
     center: [at.latitude, at.longitude],
     zoom: OPEN_ZOOM,

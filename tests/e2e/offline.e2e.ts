@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { DIST_DIR, pageOf, shot, startApp, useAppAndBrowser, waitForApp } from './harness'
 import { ordersApi } from '../../src/api/orders'
+import { outletsApi } from '../../src/api/outlets'
 
 // The installed app: a second start without the network draws the app from the service
 // worker; the banner says the network is gone and goes when it is back; a list that got no
@@ -96,6 +97,31 @@ describe('the installed app', () => {
     await context.setOffline(false)
     await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(true)
     expect(asked).toHaveLength(2)
+    expect(errors).toEqual([])
+  })
+
+  it('a detail that got no answer loads once, when the network is back', async () => {
+    const { page, context, errors } = await live.phone({ signedIn: true, at: null, ignore: OFFLINE_NOISE })
+    const outlet = live.server.db.prepare('SELECT id, name FROM outlets ORDER BY id LIMIT 1').get() as { id: number; name: string }
+    let asked = 0
+    page.on('request', (r) => {
+      if (r.url().endsWith(outletsApi.detail)) asked++
+    })
+    await page.route('**/api/v1/**', (route) => route.abort('connectionreset'))
+    await page.goto(`${live.server.baseUrl}/#/pages/home/dot_detail?id=${outlet.id}`)
+    await waitForApp(page)
+    const detail = pageOf(page, 'pages/home/dot_detail')
+    await detail.getByText(BANNER).waitFor()
+    expect(asked).toBe(1)
+
+    await page.unroute('**/api/v1/**')
+    await context.setOffline(true)
+    await context.setOffline(false)
+    await expect.poll(() => detail.locator('.dot-detail__name').innerText()).toBe(outlet.name)
+    await context.setOffline(true)
+    await context.setOffline(false)
+    await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(true)
+    expect(asked).toBe(2)
     expect(errors).toEqual([])
   })
 

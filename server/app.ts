@@ -9,6 +9,7 @@ import { readSettings, type Settings } from './settings'
 import type { Ctx } from './context'
 import { registerScopes, SCHEMA_AJV, validationErrorHandler } from './contract'
 import { areas } from './areas'
+import { serveBuiltApp } from './staticFiles'
 import { revalidateServiceWorker } from './serviceWorkerHeaders'
 
 export interface BuiltServer {
@@ -50,7 +51,7 @@ export async function buildServer(overrides: Partial<Settings> = {}, opts: { log
   const distDir = settings.distDir && fs.existsSync(path.join(settings.distDir, 'index.html')) ? settings.distDir : null
   if (distDir) {
     revalidateServiceWorker(app)
-    await app.register(fastifyStatic, { root: distDir, prefix: '/', wildcard: true })
+    await serveBuiltApp(app, distDir)
   }
   app.setNotFoundHandler(notFound(distDir))
 

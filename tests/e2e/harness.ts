@@ -108,6 +108,8 @@ const PHONE = {
 async function phoneContext(browser: Browser): Promise<BrowserContext> {
   const context = await browser.newContext(PHONE)
   await context.addInitScript(() => {
+    // The app only: a document in a web view keeps its own styles (and its style policy).
+    if (window.top !== window) return
     document.addEventListener('DOMContentLoaded', () => {
       const style = document.createElement('style')
       style.textContent = '* { content-visibility: visible !important; }'

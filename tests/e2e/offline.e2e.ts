@@ -194,7 +194,9 @@ describe('the installed app', () => {
       .map((f) => f.split(path.sep).join('/'))
       .filter((f) => /^(assets\/.*\.(js|css)|static\/.*\.png|index\.html)$/.test(f))
     expect(built.length).toBeGreaterThan(100)
-    expect(built.filter((f) => !precached.has(f))).toEqual([])
+    // The place picker (not a page; useless without the network) is left to load on demand.
+    expect(built.filter((f) => !precached.has(f) && !/\/placePicker-/.test(f))).toEqual([])
+    expect([...precached].filter((f) => /\.(js|css)$/.test(f)).length).toBeGreaterThan(20)
     // Navigations get the shell, except the server's own paths; nothing else has a route.
     expect(sw).toMatch(/NavigationRoute\([^)]*createHandlerBoundToURL\("index\.html"\)/)
     for (const denied of ['api', 'upload', 'update', 'registerText', 'privacy']) expect(sw).toContain(`/^\\/${denied}`)

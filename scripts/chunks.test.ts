@@ -30,6 +30,10 @@ describe('chunks', () => {
     ['shared widgets', R + 'components/EmptyState.vue', 'kit'],
     ['Vant used only by lazy pages', NM + 'vant/es/tabs/index.mjs', 'kit'],
     ['rich text and its sanitiser go together, apart from the rest', NM + 'dompurify/dist/purify.es.mjs', 'richtext'],
+    // Its map module sits among the platform modules that go in the kit: left there, every page
+    // would load the map library.
+    ['the place picker, its map and the map library go together, apart from the kit', R + 'platform/host/placeMap.ts', 'placePicker'],
+    ['and the map library with them', NM + 'leaflet/dist/leaflet-src.js', 'placePicker'],
     ['the region data keeps a chunk of its own', NM + '@vant/area-data/dist/index.mjs', null],
     ["Vant's icon font too", NM + 'vant/es/icon/index.css', null],
   ])('%s', (_case, id, expected) => {

@@ -5,8 +5,8 @@
 //     too; domains that import each other share one;
 //   - one "kit" chunk with the shared widgets, composables, endpoint tables and the Vant parts
 //     that only lazy pages use;
-//   - the heavy, rarely used parts (region data, the HTML sanitiser, Vant's icon font) stay on
-//     their own.
+//   - the heavy, rarely used parts (region data, the HTML sanitiser, the place picker with its
+//     map library, Vant's icon font) stay on their own.
 import type { CodeSplittingOptions } from 'rolldown'
 
 interface ModuleLike {
@@ -35,6 +35,8 @@ const PAGE = /\/src\/pages\/.+\.vue(\?.*)?$/
 /** Rich text: the HTML sanitiser with the widget and parser that alone use it. */
 const RICH_TEXT = /\/node_modules\/dompurify\/|\/src\/components\/RichText\.vue|\/src\/common\/parseHtml\.ts/
 const OWN_CHUNK = /\/node_modules\/(@vant\/area-data|vant\/es\/icon)\/|\/src\/components\/home\/RegionPicker\.vue/
+/** The place picker with its map library: one file, fetched only when the picker opens. */
+const PLACE_PICKER = /\/node_modules\/leaflet\/|\/src\/platform\/host\/(placePicker\.ts|PlacePicker\.vue|placeMap\.ts)/
 const KIT = /\/node_modules\/(vant|@vant\/(use|popperjs))\/|\/src\/(composables|api|common|platform)\/|\/src\/components\/[A-Za-z]+\.(vue|ts)|\.png$/
 
 /** The chunk a module outside the start chunk belongs in, or null to leave it to the bundler. */
@@ -44,6 +46,7 @@ export function chunkOf(id: string, lookup: Lookup, inStart: (id: string) => boo
   if (inStart(id) || START_EXTRAS.test(file)) return START
   if (OWN_CHUNK.test(file)) return null
   if (RICH_TEXT.test(file)) return 'richtext'
+  if (PLACE_PICKER.test(file)) return 'placePicker'
   const domain = DOMAIN.exec(file)
   if (domain) return domain[1]
   if (PAGE.test(file)) return pageChunk(file.replace(/\?.*$/, ''), lookup, inStart)

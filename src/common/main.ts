@@ -75,8 +75,9 @@ app.config.globalProperties.openDitu = openDitu
 // shorter tasks keep the main thread free to answer in between on a slow phone.
 setTimeout(() => {
   app.mount('#app')
-  // The offline copy of the app is fetched only after the first page is on screen.
-  void startPages().then(() => {
+  // The offline copy of the app is fetched only after the first page is on screen and the pages
+  // one tap away are ready, so that it never competes with them or with the first taps.
+  void startPages(() => {
     if (import.meta.env.PROD) registerServiceWorker(`${import.meta.env.BASE_URL}sw.js`, import.meta.env.BASE_URL)
   })
 })

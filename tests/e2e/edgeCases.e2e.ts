@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page, Request, Route } from 'playwright-core'
-import { consoleErrors, openApp, shot, signIn, useAppAndBrowser } from './harness'
+import { pageOf, shot, snap, useAppAndBrowser } from './harness'
 import { commissionApi } from '../../src/api/commission'
 import { contentApi } from '../../src/api/content'
 import { ordersApi } from '../../src/api/orders'
@@ -12,25 +12,11 @@ import { shopApi } from '../../src/api/shop'
 
 const live = useAppAndBrowser()
 
-const pageOf = (page: Page, path: string) => page.locator(`.page-layer:not(.page-layer--hidden)[data-page="${path}"]`)
 const form = (req: Request) => new URLSearchParams(req.postData() ?? '')
 const json = (route: Route, body: unknown) => route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(body) })
 
-async function snap(page: Page, name: string) {
-  await page.waitForFunction(() => !document.querySelector('.page-slide-enter-active, .page-slide-leave-active'))
-  await shot(page, name)
-}
-
-/** A signed-in tab of its own, opened at `at`. */
-async function phone(at: string, before?: (page: Page) => Promise<unknown>) {
-  const context = await live.browser.newContext()
-  const page = await context.newPage()
-  const errors = consoleErrors(page, { ignore: [/Failed to load resource/] })
-  await signIn(page, live.server.baseUrl)
-  await before?.(page)
-  await openApp(page, live.server.baseUrl, at)
-  return { page, errors, close: () => context.close() }
-}
+/** A signed-in phone opened at `at`; `before` sets up its routes first. Failed loads are these tests' own doing. */
+const phone = (at: string, before?: (page: Page) => Promise<unknown>) => live.phone({ signedIn: true, at, before, ignore: [/Failed to load resource/] })
 
 describe('paged lists', () => {
   it('loads the next page by itself when the rows of the first do not fill the screen', async () => {

@@ -1,9 +1,9 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import zlib from 'node:zlib'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { consoleErrors, openApp, shot, signIn, useAppAndBrowser } from './harness'
+import { pageOf, shot, useAppAndBrowser } from './harness'
+import { png } from './png'
 import { jpegOrientation } from '../../src/platform/media'
 import { platformApi } from '../../src/api/platformServices'
 
@@ -12,17 +12,13 @@ import { platformApi } from '../../src/api/platformServices'
 
 const live = useAppAndBrowser()
 const FORM = 'pages/home/add_dot'
-const slotOf = (page: Page, key: string) => page.locator(`.page-layer:not(.page-layer--hidden)[data-page="${FORM}"] .add-dot__photo[data-slot="${key}"]`)
+const slotOf = (page: Page, key: string) => pageOf(page, FORM).locator(`.add-dot__photo[data-slot="${key}"]`)
 const slotSrc = (page: Page, key: string) => slotOf(page, key).locator('img').getAttribute('src')
 
-async function openForm() {
-  const context = await live.browser.newContext()
-  const page = await context.newPage()
-  const errors = consoleErrors(page, { ignore: [/Failed to load resource/] })
-  await signIn(page, live.server.baseUrl)
-  await openApp(page, live.server.baseUrl, `/#/${FORM}`)
-  return { page, errors, close: () => context.close() }
-}
+/** A 32×32 PNG of one colour. */
+const smallPng = (colour = [255, 77, 0]): Buffer => png(32, 32, () => colour)
+
+const openForm = () => live.phone({ signedIn: true, at: `/#/${FORM}`, ignore: [/Failed to load resource/] })
 
 async function choose(page: Page, key: string, file: { name: string; mimeType: string; buffer: Buffer }) {
   const chooser = page.waitForEvent('filechooser')
@@ -127,12 +123,12 @@ describe('photos', () => {
 
   it('a small PNG arrives byte for byte; a file that is no picture is sent as it is and refused', async () => {
     const { page, errors, close } = await openForm()
-    const png = smallPng()
-    await choose(page, 'business_license', { name: 'licence.png', mimeType: 'image/png', buffer: png })
+    const picture = smallPng()
+    await choose(page, 'business_license', { name: 'licence.png', mimeType: 'image/png', buffer: picture })
     await expect.poll(() => slotSrc(page, 'business_license')).toMatch(/^\/upload\//)
     const stored = lastStored()
     expect(stored.path).toMatch(/\.png$/)
-    expect(stored.bytes.equals(png)).toBe(true)
+    expect(stored.bytes.equals(picture)).toBe(true)
 
     // Not decodable: the original goes out and the server's refusal shows the usual toast.
     // The file as the page hands it to XMLHttpRequest (a blob body is out of the browser's reach).
@@ -180,22 +176,3 @@ describe('photos', () => {
     await close()
   })
 })
-
-/** A 32×32 PNG of one colour. */
-function smallPng(colour = [255, 77, 0]): Buffer {
-  const row = Buffer.from([0, ...Array.from({ length: 32 }, () => colour).flat()])
-  const raw = Buffer.concat(Array.from({ length: 32 }, () => row))
-  const chunk = (type: string, data: Buffer) => {
-    const body = Buffer.concat([Buffer.from(type, 'latin1'), data])
-    const len = Buffer.alloc(4)
-    len.writeUInt32BE(data.length)
-    const crc = Buffer.alloc(4)
-    crc.writeUInt32BE(zlib.crc32(body) >>> 0)
-    return Buffer.concat([len, body, crc])
-  }
-  const header = Buffer.alloc(13)
-  header.writeUInt32BE(32, 0)
-  header.writeUInt32BE(32, 4)
-  header.set([8, 2, 0, 0, 0], 8)
-  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', header), chunk('IDAT', zlib.deflateSync(raw)), chunk('IEND', Buffer.alloc(0))])
-}

@@ -17,6 +17,14 @@ export async function settle(): Promise<void> {
   }
 }
 
+/** Clicks the button of `scope` (inside `within`, a selector, when given) that reads `text`, then settles. */
+export async function tap(scope: DOMWrapper<Element>, text: string, within = ''): Promise<void> {
+  const button = scope.findAll(`${within} button`.trim()).find((b) => b.text() === text)
+  if (!button) throw new Error(`no button "${text}"`)
+  await button.trigger('click')
+  await settle()
+}
+
 export interface PageStack {
   /** The mounted host (popups and keyboards of the pages live in it). */
   wrapper(): VueWrapper
@@ -28,6 +36,8 @@ export interface PageStack {
   back(): Promise<void>
   /** Waits until `route` ("/pages/…") is on top (a tap's page opens once its file has loaded), then settles. */
   opened(route: string): Promise<void>
+  /** The top page is scrolled to its bottom (its reach-bottom hooks run), then settles. */
+  reachBottom(): Promise<void>
 }
 
 /** How long a page may take to come up: its file may still be compiling on a loaded machine. */
@@ -88,6 +98,10 @@ export function usePageStack(modules: Record<string, () => Promise<unknown>>): P
     },
     async opened(route) {
       await vi.waitFor(() => expect(stack[stack.length - 1].route).toBe(route), { timeout: PAGE_OPEN_TIMEOUT_MS })
+      await settle()
+    },
+    async reachBottom() {
+      stack[stack.length - 1].hooks.reachBottom.forEach((fn) => fn())
       await settle()
     },
   }

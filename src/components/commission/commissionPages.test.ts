@@ -19,7 +19,7 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-const { top, route, open, opened, reachBottom } = usePageStack(PAGES)
+const { top, route, open, reachBottom, leavesAfter } = usePageStack(PAGES)
 
 const sent = (url: string) => backend.sentTo(url)
 
@@ -141,12 +141,8 @@ describe('withdrawal', () => {
     answer(ok(null))
     await settle()
     expect(backend.toasts).toEqual(['success:提现成功'])
-    vi.advanceTimersByTime(RESULT_DELAY_MS - 1)
-    await settle()
     expect(route()).toBe('/pages/home/cash_out')
-    vi.advanceTimersByTime(1)
-    vi.useRealTimers()
-    await opened('/pages/home/cash_result')
+    await leavesAfter(RESULT_DELAY_MS, '/pages/home/cash_result')
     expect(stack.map((e) => e.route)).toEqual(['/pages/home/home', '/pages/home/cash_result'])
   })
 

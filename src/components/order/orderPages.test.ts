@@ -25,7 +25,7 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-const { layers, top, route, open, back, opened, reachBottom } = usePageStack(ORDER_PAGES)
+const { layers, top, route, open, back, opened, reachBottom, leavesAfter } = usePageStack(ORDER_PAGES)
 
 const layerOf = (path: string) => layers().find((l) => l.attributes('data-page') === path)!
 const cardsOf = (layer: DOMWrapper<Element>) => layer.findAll('.order-card').map((c) => c.attributes('data-order-sn'))
@@ -321,12 +321,7 @@ describe('quantity editor', () => {
     expect(nums(layerOf('pages/order/allOrder/allOrder'))).toEqual(['x3', 'x0'])
     expect(route()).toBe('/pages/order/reveseOrder/reveseOrder')
     // Not before the delay: still on the editor just short of it, back on the delivering page after.
-    vi.advanceTimersByTime(LEAVE_AFTER_SAVE_MS - 1)
-    await settle()
-    expect(route()).toBe('/pages/order/reveseOrder/reveseOrder')
-    vi.advanceTimersByTime(1)
-    vi.useRealTimers()
-    await opened('/pages/order/nowSendshang/nowSendshang')
+    await leavesAfter(LEAVE_AFTER_SAVE_MS, '/pages/order/nowSendshang/nowSendshang')
     // Shown again, the delivering page reloads from the server.
     expect(server.sent(ordersApi.outletOrderDetail).filter((p) => p.order_sn === 'Q')).toHaveLength(3)
   })

@@ -1,6 +1,6 @@
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { DEMO_MOBILE, openApp, pageOf, ROOT, settled, shot, startApp, toast, type RunningApp, useAppAndBrowser, waitTop } from './harness'
+import { DEMO_MOBILE, openApp, pageOf, ROOT, settled, shot, startApp, toast, topLayer, type RunningApp, useAppAndBrowser, waitTop } from './harness'
 import { waitingCounts } from '../../server/areas/orders/counts'
 import { homeApi } from '../../src/api/home'
 
@@ -126,7 +126,7 @@ describe('profile', () => {
     await personal.getByPlaceholder('多行输入').fill('八年城区配送经验')
     await shot(page, 'profile-edited')
 
-    await page.locator('.page-layer:not(.page-layer--hidden) .nav-bar__button', { hasText: '保存' }).click()
+    await topLayer(page).locator('.nav-bar__button', { hasText: '保存' }).click()
     await toast(page, '修改成功')
     await waitTop(page, HOME)
     await home.getByText('张建国').waitFor()
@@ -154,7 +154,7 @@ describe('profile', () => {
       if (new URL(r.url()).pathname === homeApi.saveProfile) saves.push(r.url())
     })
     await personal.getByPlaceholder('请输入姓名').fill('')
-    await page.locator('.page-layer:not(.page-layer--hidden) .nav-bar__button').click()
+    await topLayer(page).locator('.nav-bar__button').click()
     await toast(page, '请输入姓名')
     expect(saves).toEqual([])
     expect(errors).toEqual([])

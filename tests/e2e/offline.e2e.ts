@@ -4,7 +4,7 @@ import path from 'node:path'
 import zlib from 'node:zlib'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { DIST_DIR, pageOf, shot, startApp, useAppAndBrowser, waitForApp } from './harness'
+import { DIST_DIR, pageOf, shot, startApp, toast, useAppAndBrowser, waitForApp } from './harness'
 import { compressFile } from '../../scripts/precompress'
 import { ordersApi } from '../../src/api/orders'
 import { outletsApi } from '../../src/api/outlets'
@@ -57,7 +57,7 @@ describe('the installed app', () => {
       return imgs.length > 3 && imgs.every((i) => i.complete && i.naturalWidth > 0)
     })
     await home.getByText(BANNER).waitFor()
-    await page.locator('.van-toast', { hasText: NO_ANSWER }).waitFor()
+    await toast(page, NO_ANSWER)
     // Several calls failed at once (user record, card, update check): one toast says so.
     expect(await visibleToasts(page)).toEqual([NO_ANSWER])
     await shot(page, 'offline-second-start')

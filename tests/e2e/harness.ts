@@ -338,6 +338,12 @@ export const pageOf = (page: Page, path: string): Locator => page.locator(`.page
 /** The top layer of the page stack. */
 export const topLayer = (page: Page): Locator => page.locator('.page-layer:not(.page-layer--hidden)').last()
 
+/** The order card of `orderSn` in a layer. */
+export const orderCard = (layer: Locator, orderSn: string): Locator => layer.locator(`.order-card[data-order-sn="${orderSn}"]`)
+
+/** The label of the chosen status tab in a layer. */
+export const selectedTab = (layer: Locator): Promise<string> => layer.locator('.status-tabs__tab--on').innerText()
+
 /** Waits for a toast with the text. */
 export const toast = (page: Page, text: string): Promise<void> => page.locator('.van-toast', { hasText: text }).waitFor({ state: 'visible' })
 

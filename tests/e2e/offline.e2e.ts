@@ -3,7 +3,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { DIST_DIR, pageOf, shot, startApp, useAppAndBrowser, waitForApp } from './harness'
+import { DIST_DIR, pageOf, settled, shot, startApp, useAppAndBrowser, waitForApp } from './harness'
 import { compressFile } from '../../scripts/precompress'
 import { ordersApi } from '../../src/api/orders'
 import { outletsApi } from '../../src/api/outlets'
@@ -124,6 +124,84 @@ describe('the installed app', () => {
     await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(true)
     expect(asked).toBe(2)
     expect(errors).toEqual([])
+  })
+
+  it('shows the banner at the offline event and hides it at online, over a page with its own header without catching taps', async () => {
+    const { page, context, errors } = await live.phone({ signedIn: true, ignore: OFFLINE_NOISE })
+    const home = pageOf(page, 'pages/home/home')
+    await home.getByText('张师傅').waitFor()
+    await settled(page)
+    await context.setOffline(true)
+    await home.getByText(BANNER).waitFor()
+    // A tap where the banner lies reaches what is under it.
+    const hit = await home.locator('.network-banner').evaluate((el) => {
+      const box = el.getBoundingClientRect()
+      const under = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2)
+      return { banner: el.contains(under), pointerEvents: getComputedStyle(el).pointerEvents }
+    })
+    expect(hit).toEqual({ banner: false, pointerEvents: 'none' })
+    await shot(page, 'offline-banner-home')
+    await context.setOffline(false)
+    await expect.poll(() => home.getByText(BANNER).count()).toBe(0)
+    expect(errors).toEqual([])
+  })
+
+  it('never sends an action again by itself: a start that got no answer stays unsent when the network is back', async () => {
+    const { page, context, errors } = await live.phone({ signedIn: true, at: '/#/pages/order/allOrder/allOrder?id=1', ignore: OFFLINE_NOISE })
+    const list = pageOf(page, 'pages/order/allOrder/allOrder')
+    const first = list.locator('.order-card').first()
+    await first.waitFor()
+    const orderSn = (await first.getAttribute('data-order-sn'))!
+    const status = () => (live.server.db.prepare('SELECT status FROM orders WHERE order_sn = ?').get(orderSn) as { status: number }).status
+    const calls = { start: 0, list: 0 }
+    page.on('request', (r) => {
+      if (r.url().endsWith(ordersApi.startDelivery)) calls.start++
+      if (r.url().endsWith(ordersApi.outletOrderList)) calls.list++
+    })
+    await page.route(`**${ordersApi.startDelivery}`, (route) => route.abort('connectionreset'))
+    await first.getByRole('button', { name: '开始配送' }).click()
+    const popup = list.locator('.confirm-popup__box')
+    await popup.waitFor({ state: 'visible' })
+    await popup.getByRole('button', { name: '确定' }).click()
+    await page.locator('.van-toast', { hasText: NO_ANSWER }).waitFor()
+    await list.getByText(BANNER).waitFor()
+    expect(calls.start).toBe(1)
+
+    await page.unroute(`**${ordersApi.startDelivery}`)
+    await context.setOffline(true)
+    await context.setOffline(false)
+    await expect.poll(() => list.getByText(BANNER).count()).toBe(0)
+    await settled(page)
+    // Neither the start nor the list (its last load had an answer) went out again.
+    expect(calls).toEqual({ start: 1, list: 0 })
+    expect(status()).toBe(1)
+    await expect(list.locator(`.order-card[data-order-sn="${orderSn}"]`).count()).resolves.toBe(1)
+    expect(errors).toEqual([])
+  })
+
+  it('keeps the update on the settings page working under the service worker: the package comes from the server', async () => {
+    const offering = await startApp({ updateOffer: 'optional' })
+    try {
+      const { page, errors } = await live.phone({ at: '/#/pages/setting/setting/index', on: offering })
+      await offlineCopyReady(page)
+      const downloads: Array<{ status: number; fromWorker: boolean }> = []
+      page.on('response', (r) => {
+        if (new URL(r.url()).pathname.startsWith('/update/')) downloads.push({ status: r.status(), fromWorker: r.fromServiceWorker() })
+      })
+      const row = pageOf(page, 'pages/setting/setting/index').locator('.setting-row', { hasText: '检测新版本' })
+      await expect.poll(() => row.innerText()).toContain('1.1.4')
+      await row.click()
+      const dialog = page.locator('.van-dialog', { hasText: '版本更新' })
+      await dialog.getByRole('button', { name: '立即更新' }).click()
+      await dialog.waitFor({ state: 'hidden' })
+      await expect.poll(() => downloads).toEqual([{ status: 200, fromWorker: false }])
+      // A browser cannot install the package: the indicator goes and the page stays usable.
+      await page.locator('.van-toast', { hasText: '更新中' }).waitFor({ state: 'hidden' })
+      await expect(row.innerText()).resolves.toContain('1.1.4')
+      expect(errors).toEqual([])
+    } finally {
+      await offering.stop()
+    }
   })
 
   it('takes a new build at the next start, never within a running one', async () => {

@@ -179,6 +179,41 @@ describe('photos', () => {
     expect(errors).toEqual([])
     await close()
   })
+
+  it('the portrait takes a camera photo the same way: a lost upload keeps it with "重试", a tap sends it small and upright', async () => {
+    const context = await live.browser.newContext()
+    const page = await context.newPage()
+    const errors = consoleErrors(page, { ignore: [/Failed to load resource/] })
+    await signIn(page, live.server.baseUrl)
+    await openApp(page, live.server.baseUrl, '/#/pages/home/personal')
+    const personal = page.locator('.page-layer:not(.page-layer--hidden)[data-page="pages/home/personal"]')
+    const row = personal.locator('.personal__row--portrait')
+    const portrait = () => personal.locator('.personal__portrait').getAttribute('src')
+    let cut = true
+    await page.route(`**${platformApi.upload}`, (route) => (cut ? route.abort('internetdisconnected') : route.continue()))
+    const chooser = page.waitForEvent('filechooser')
+    await row.click()
+    await (await chooser).setFiles({ name: 'IMG_2032.jpg', mimeType: 'image/jpeg', buffer: await cameraPhoto(page) })
+    await page.locator('.van-toast', { hasText: '图片上传失败，请重试' }).waitFor()
+    await row.getByText('重试').waitFor()
+    expect(await portrait()).toMatch(/^blob:/)
+    await shot(page, 'photos-portrait-failed')
+
+    cut = false
+    let chooserOpened = false
+    page.once('filechooser', () => (chooserOpened = true))
+    await row.click()
+    await expect.poll(portrait, { timeout: 30000 }).toMatch(/^\/upload\//)
+    expect(chooserOpened).toBe(false)
+    const stored = lastStored()
+    expect(stored.bytes.length).toBeLessThan(1024 * 1024)
+    const looks = await looksOf(page, stored.path)
+    expect({ width: looks.width, height: looks.height }).toEqual({ width: 1200, height: 1600 })
+    expect(looks.top[0]).toBeGreaterThan(150)
+    expect(looks.bottom[2]).toBeGreaterThan(150)
+    expect(errors).toEqual([])
+    await context.close()
+  })
 })
 
 /** A 32×32 PNG of one colour. */

@@ -25,7 +25,7 @@ export function useCommissionAccount(type: CommissionType) {
     pick: (data) => ({ rows: data.order_list, lastPage: data.total_page }),
   })
 
-  const q = `?type=${type}`
+  const q = `?type=${type}` as const
   const figures = computed(() => [
     { label: '冻结佣金（元）', value: summary.value?.freeze_money, url: `/pages/home/frozen_commission${q}` },
     { label: '已提现佣金（元）', value: summary.value?.withdraw, url: `/pages/home/zhuYixian${q}` },

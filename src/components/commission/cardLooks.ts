@@ -1,4 +1,4 @@
-import type { CommissionType } from '@/api/commission'
+import { COMMISSION_TYPE, type CommissionType } from '@/api/commission'
 import type { PagePath, PageUrl } from '@/pages'
 
 // How each list draws a commission order and what a tap on it opens.
@@ -35,4 +35,4 @@ export const CARD_LOOKS = {
 } as const satisfies Record<string, CardLook>
 
 /** The commission label of the frozen and withdrawable lists. */
-export const moneyListLabel = (type: CommissionType | string): string => (type === '1' ? '配送佣金：' : '开发佣金：')
+export const moneyListLabel = (type: CommissionType | string): string => (type === COMMISSION_TYPE.delivery ? '配送佣金：' : '开发佣金：')

@@ -6,7 +6,7 @@
 //   - one "kit" chunk with the shared widgets, composables, endpoint tables and the Vant parts
 //     that only lazy pages use;
 //   - the heavy, rarely used parts (region data, the HTML sanitiser, Vant's icon font) stay on
-//     their own.
+//     their own; so does the place picker with its map library, fetched only when it opens.
 import type { CodeSplittingOptions } from 'rolldown'
 
 interface ModuleLike {
@@ -34,6 +34,8 @@ const DOMAIN = {
 const PAGE = /\/src\/pages\/.+\.vue(\?.*)?$/
 /** Rich text: the HTML sanitiser with the widget and parser that alone use it. */
 const RICH_TEXT = /\/node_modules\/dompurify\/|\/src\/components\/RichText\.vue|\/src\/common\/parseHtml\.ts/
+/** The place picker and the map library only it uses (its code lives among the platform's). */
+const PLACE_PICKER = /\/node_modules\/leaflet\/|\/src\/platform\/host\/(placePicker|PlacePicker|placeMap|placeList)\.(ts|vue)/
 const OWN_CHUNK = /\/node_modules\/(@vant\/area-data|vant\/es\/icon)\/|\/src\/components\/home\/RegionPicker\.vue/
 const KIT = /\/node_modules\/(vant|@vant\/(use|popperjs))\/|\/src\/(composables|api|common|platform)\/|\/src\/components\/[A-Za-z]+\.(vue|ts)|\.png$/
 
@@ -44,6 +46,7 @@ export function chunkOf(id: string, lookup: Lookup, inStart: (id: string) => boo
   if (inStart(id) || START_EXTRAS.test(file)) return START
   if (OWN_CHUNK.test(file)) return null
   if (RICH_TEXT.test(file)) return 'richtext'
+  if (PLACE_PICKER.test(file)) return 'placePicker'
   const domain = DOMAIN.exec(file)
   if (domain) return domain[1]
   if (PAGE.test(file)) return pageChunk(file.replace(/\?.*$/, ''), lookup, inStart)

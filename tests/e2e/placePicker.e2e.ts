@@ -44,7 +44,8 @@ async function phone(opts: { tiles: 'drawn' | 'none'; position?: Position | null
   })
   const scripts: Response[] = []
   page.on('response', (r) => {
-    if (r.request().resourceType() === 'script') scripts.push(r)
+    // Any script file, run or only prefetched.
+    if (new URL(r.url()).pathname.endsWith('.js')) scripts.push(r)
   })
   await openApp(page, live.server.baseUrl, '/#/pages/home/add_dot')
   const form = pageOf(page, 'pages/home/add_dot')

@@ -3,7 +3,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { Page, Route } from 'playwright-core'
-import { DIST_DIR, pageOf, settled, shot, startApp, useAppAndBrowser, waitForApp } from './harness'
+import { DIST_DIR, pageOf, settled, shot, startApp, toast, useAppAndBrowser, waitForApp } from './harness'
 import { compressFile } from '../../scripts/precompress'
 import { ordersApi } from '../../src/api/orders'
 import { outletsApi } from '../../src/api/outlets'
@@ -72,7 +72,7 @@ describe('the installed app', () => {
       return imgs.length > 3 && imgs.every((i) => i.complete && i.naturalWidth > 0)
     })
     await home.getByText(BANNER).waitFor()
-    await page.locator('.van-toast', { hasText: NO_ANSWER }).waitFor()
+    await toast(page, NO_ANSWER)
     // Several calls failed at once (user record, card, update check): one toast says so.
     expect(await visibleToasts(page)).toEqual([NO_ANSWER])
     await shot(page, 'offline-second-start')
@@ -182,7 +182,7 @@ describe('the installed app', () => {
     const popup = list.locator('.confirm-popup__box')
     await popup.waitFor({ state: 'visible' })
     await popup.getByRole('button', { name: '确定' }).click()
-    await page.locator('.van-toast', { hasText: NO_ANSWER }).waitFor()
+    await toast(page, NO_ANSWER)
     await list.getByText(BANNER).waitFor()
     expect(calls.start).toBe(1)
 

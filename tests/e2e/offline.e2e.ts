@@ -284,6 +284,9 @@ describe('the installed app', () => {
     const manifest = await (await fetch(live.server.baseUrl + '/manifest.webmanifest')).json()
     expect(manifest).toMatchObject({ name: 'Quorvane配送', display: 'standalone', start_url: '/' })
     expect(manifest.short_name.length).toBeLessThanOrEqual(12)
+    // The splash and the title bar of the installed app take these colours.
+    expect(manifest.theme_color).toMatch(/^#[0-9a-f]{6}$/i)
+    expect(manifest.background_color).toMatch(/^#[0-9a-f]{6}$/i)
     const icons = manifest.icons as Array<{ src: string; sizes: string; purpose: string }>
     for (const size of ['192x192', '512x512']) expect(icons.some((i) => i.sizes === size && i.purpose.includes('any'))).toBe(true)
     expect(icons.some((i) => i.sizes === '512x512' && i.purpose.includes('maskable'))).toBe(true)

@@ -21,6 +21,7 @@ export async function buildServer(overrides: Partial<Settings> = {}, opts: { log
   const ctx: Ctx = { db, settings }
 
   for (const area of areas) if (area.schema) db.exec(area.schema)
+  for (const area of areas) area.upgrade?.(db)
   const seeded = db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }
   if (seeded.n === 0) db.transaction(() => areas.forEach((a) => a.seed?.(ctx)))()
 

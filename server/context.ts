@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { DB } from './db'
 import type { Settings } from './settings'
 import { LOGIN_EXPIRED, type Envelope } from './envelope'
+import { sessionUserId } from './security/sessions'
 
 export interface Ctx {
   db: DB
@@ -15,6 +16,8 @@ export interface Area {
   schema?: string
   /** Fills the area's tables on first start (called once, inside a transaction, after every schema ran). */
   seed?: (ctx: Ctx) => void
+  /** Brings tables made by an older version up to date (called on every start, after every schema ran). */
+  upgrade?: (db: DB) => void
   routes: (app: FastifyInstance, ctx: Ctx) => void
 }
 
@@ -43,9 +46,9 @@ export function positiveInt(text: string | undefined, max = Number.MAX_SAFE_INTE
 export function currentUser(ctx: Ctx, req: FastifyRequest): StaffUser | null {
   const token = req.headers.token
   if (typeof token !== 'string' || !token) return null
-  const row = ctx.db
-    .prepare('SELECT u.id, u.mobile, u.name FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token = ?')
-    .get(token) as StaffUser | undefined
+  const userId = sessionUserId(ctx.db, token)
+  if (userId === null) return null
+  const row = ctx.db.prepare('SELECT id, mobile, name FROM users WHERE id = ?').get(userId) as StaffUser | undefined
   return row ?? null
 }
 

@@ -1,23 +1,24 @@
-import { randomBytes } from 'node:crypto'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Area, Ctx } from '../context'
 import { params } from '../context'
 import { fail, ok, type Envelope } from '../envelope'
-import { hashPassword, verifyPassword } from '../passwords'
+import { hashPassword, hashPasswordSync, verifyPassword } from '../passwords'
+import { issueCode, takeCode } from '../security/smsCodes'
+import { attemptSignIn, clearSignInFailures } from '../security/signInLocks'
+import { endSessions, openSession } from '../security/sessions'
 import { MOBILE_PATTERN } from '../../src/common/validate'
 import {
   accountApi,
   PASSWORD_PATTERN,
   SMS_PURPOSE,
   WECHAT_UNBOUND_CODE,
-  type SmsPurpose,
   type UserRecord,
 } from '../../src/api/account'
 
 // Sign-in (password, SMS code, WeChat), phone binding and password reset. Every demo number
 // receives the SMS code of the settings; a code lives five minutes and works once.
 
-export const SMS_CODE_TTL_MS = 5 * 60 * 1000
+export { SMS_CODE_TTL_MS } from '../security/smsCodes'
 const PURPOSES: readonly string[] = Object.values(SMS_PURPOSE)
 
 interface UserRow {
@@ -66,12 +67,12 @@ export const accountArea: Area = {
     const insert = ctx.db.prepare(`
       INSERT OR IGNORE INTO users (mobile, password_hash, name, head_img, sex, province, city, remarks, post, is_deliver, is_sales, union_id)
       VALUES (@mobile, @password_hash, @name, '', @sex, @province, @city, @remarks, @post, @is_deliver, @is_sales, @union_id)`)
-    for (const staff of DEMO_STAFF) insert.run({ ...staff, password_hash: hashPassword(ctx.settings.demoPassword) })
+    for (const staff of DEMO_STAFF) insert.run({ ...staff, password_hash: hashPasswordSync(ctx.settings.demoPassword) })
     ctx.db.prepare("INSERT OR IGNORE INTO account_switches (name, value) VALUES ('quick_login_hidden', 0)").run()
   },
   routes(app: FastifyInstance, ctx: Ctx) {
-    const post = (path: string, handler: (p: Record<string, string>) => Envelope) =>
-      app.post(path, async (req) => handler(params(req)))
+    const post = (path: string, handler: (p: Record<string, string>, req: FastifyRequest) => Envelope | Promise<Envelope>) =>
+      app.post(path, async (req) => handler(params(req), req))
 
     post(accountApi.quickLoginSwitch, () => {
       const row = ctx.db.prepare("SELECT value FROM account_switches WHERE name = 'quick_login_hidden'").get() as { value: number } | undefined
@@ -83,18 +84,17 @@ export const accountArea: Area = {
       if (!PURPOSES.includes(type)) return fail('验证码类型错误')
       // Staff accounts are created by the company: every purpose needs a known number.
       if (!userByMobile(ctx, mobile)) return fail('该手机号未注册')
-      ctx.db
-        .prepare('INSERT OR REPLACE INTO sms_codes (mobile, purpose, code, expires_at) VALUES (?, ?, ?, ?)')
-        .run(mobile, type, ctx.settings.smsCode, Date.now() + SMS_CODE_TTL_MS)
-      return ok(null, '验证码已发送')
+      const refused = issueCode(ctx.db, mobile, type, ctx.settings.smsCode)
+      return refused ? fail(refused) : ok(null, '验证码已发送')
     })
 
-    post(accountApi.passwordLogin, ({ mobile, password }) => {
+    post(accountApi.passwordLogin, async ({ mobile, password }, req) => {
       if (!MOBILE_PATTERN.test(mobile ?? '')) return fail('请输入正确的手机号')
       if (!password) return fail('请输入密码')
       const user = userByMobile(ctx, mobile)
       if (!user) return fail('该手机号未注册')
-      if (!verifyPassword(password, user.password_hash)) return fail('密码错误')
+      const refused = await attemptSignIn(ctx.db, mobile, req.ip, () => verifyPassword(password, user.password_hash))
+      if (refused) return fail(refused)
       return ok({ userinfo: signIn(ctx, user.id) }, '登录成功')
     })
 
@@ -103,7 +103,7 @@ export const accountArea: Area = {
       if (type !== SMS_PURPOSE.codeLogin) return fail('验证码类型错误')
       const user = userByMobile(ctx, mobile)
       if (!user) return fail('该手机号未注册')
-      const refused = takeCode(ctx, mobile, SMS_PURPOSE.codeLogin, code)
+      const refused = takeCode(ctx.db, mobile, SMS_PURPOSE.codeLogin, code)
       if (refused) return fail(refused)
       return ok({ userinfo: { data: signIn(ctx, user.id) } }, '登录成功')
     })
@@ -126,7 +126,7 @@ export const accountArea: Area = {
       const holder = ctx.db.prepare('SELECT id FROM users WHERE union_id = ?').get(unionId) as { id: number } | undefined
       if (holder && holder.id !== user.id) return fail('该微信已绑定其他手机号')
       // The code goes last, so a refused binding does not use it up.
-      const refused = takeCode(ctx, mobile, SMS_PURPOSE.bindPhone, code)
+      const refused = takeCode(ctx.db, mobile, SMS_PURPOSE.bindPhone, code)
       if (refused) return fail(refused)
       ctx.db.transaction(() => {
         ctx.db.prepare('UPDATE users SET union_id = ? WHERE id = ?').run(unionId, user.id)
@@ -144,14 +144,20 @@ export const accountArea: Area = {
       return ok(null, '绑定成功')
     })
 
-    post(accountApi.resetPassword, ({ mobile, password, code }) => {
+    post(accountApi.resetPassword, async ({ mobile, password, code }) => {
       if (!MOBILE_PATTERN.test(mobile ?? '')) return fail('请输入正确的手机号')
       if (!PASSWORD_PATTERN.test(password ?? '')) return fail('请输入6-12位，字母、数字组合的密码')
       const user = userByMobile(ctx, mobile)
       if (!user) return fail('该手机号未注册')
-      const refused = takeCode(ctx, mobile, SMS_PURPOSE.resetPassword, code)
+      const refused = takeCode(ctx.db, mobile, SMS_PURPOSE.resetPassword, code)
       if (refused) return fail(refused)
-      ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(password), user.id)
+      const hash = await hashPassword(password)
+      // Whoever held a session with the old password holds none now.
+      ctx.db.transaction(() => {
+        ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id)
+        endSessions(ctx.db, user.id)
+      })()
+      clearSignInFailures(ctx.db, mobile)
       return ok(null, '密码已重置')
     })
   },
@@ -161,26 +167,9 @@ function userByMobile(ctx: Ctx, mobile: string): UserRow | undefined {
   return ctx.db.prepare('SELECT id, mobile, password_hash, union_id FROM users WHERE mobile = ?').get(mobile) as UserRow | undefined
 }
 
-/** Uses up the number's code for the purpose; answers why it is refused, or null. */
-function takeCode(ctx: Ctx, mobile: string, purpose: SmsPurpose, code: string | undefined): string | null {
-  if (!code) return '请输入验证码'
-  const row = ctx.db.prepare('SELECT code, expires_at FROM sms_codes WHERE mobile = ? AND purpose = ?').get(mobile, purpose) as
-    | { code: string; expires_at: number }
-    | undefined
-  if (!row) return '请先获取验证码'
-  if (row.expires_at <= Date.now()) {
-    ctx.db.prepare('DELETE FROM sms_codes WHERE mobile = ? AND purpose = ?').run(mobile, purpose)
-    return '验证码已过期，请重新获取'
-  }
-  if (row.code !== code) return '验证码错误'
-  ctx.db.prepare('DELETE FROM sms_codes WHERE mobile = ? AND purpose = ?').run(mobile, purpose)
-  return null
-}
-
 /** Opens a session for the staff member and gives his record with the new token. */
 function signIn(ctx: Ctx, userId: number): UserRecord {
-  const token = randomBytes(32).toString('hex')
-  ctx.db.prepare('INSERT INTO sessions (token, user_id) VALUES (?, ?)').run(token, userId)
+  const token = openSession(ctx.db, userId)
   const row = ctx.db
     .prepare('SELECT id, mobile, name, head_img, sex, province, city, remarks, post, is_deliver, is_sales FROM users WHERE id = ?')
     .get(userId) as Omit<UserRecord, 'user_nickname' | 'user_token'>

@@ -110,6 +110,8 @@ describe('sign-in', () => {
     await toast(page, '第一次登录，请绑定手机号')
     await expect(stored(page, 'userInfo')).resolves.toMatchObject({ unionId: 'wx-demo-unbound', province: '河南', city: '洛阳' })
 
+    // The code sign-in above sent this number a code less than a minute ago; let that minute pass.
+    live.server.db.prepare("DELETE FROM attempts WHERE kind = 'sms-send'").run()
     const binding = pageOf(page, 'pages/home/login/bindingPhone')
     await binding.getByRole('button', { name: '确认' }).click()
     await toast(page, '请输入手机号码')

@@ -13,10 +13,12 @@ import {
   type WithdrawReasons,
 } from '../../../src/api/orders'
 import { MAX_PAGE_SIZE } from './outlet'
+import { addOrderToOwnStock } from '../shop/stock'
 
 // The staff member's own stock orders: purchases (review 1, to pick up / on its way 2, done 4)
 // and returns (review 1, to send back 2, done 4, withdrawn 5). The app confirms a receipt and
 // withdraws a return in review; every other move is the company's. Only the member's own orders.
+// A pick-up adds the goods to the member's own stock; a withdrawal gives back what the return held.
 
 /** The reasons a return application can be withdrawn with, in the order the sheet lists them. */
 export const withdrawReasonsSchema = `
@@ -147,7 +149,12 @@ export function ownRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   route(ordersApi.confirmReceipt, (user, p) => {
     const sn = p.order_sn ?? ''
-    if (receive.run(sn, user.id).changes === 1) return ok(null, RECEIPT_CONFIRMED)
+    const received = db.transaction(() => {
+      if (receive.run(sn, user.id).changes !== 1) return false
+      addOrderToOwnStock(db, (bySn.get(sn, user.id, 'purchase') as OwnOrderRow).id)
+      return true
+    })()
+    if (received) return ok(null, RECEIPT_CONFIRMED)
     const o = bySn.get(sn, user.id, 'purchase') as OwnOrderRow | undefined
     if (!o) return fail('订单不存在')
     return fail(RECEIPT_REFUSALS[o.status] ?? '订单状态已变更，请刷新后重试')
@@ -174,7 +181,13 @@ export function ownRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (refused) return refused
     // Only a listed reason is stored: the detail page shows it to the member as it is.
     if (!isReason.get(reason)) return fail('请选择撤销申请原因')
-    if (withdraw.run(reason, sn, user.id).changes === 1) return ok(null, RETURN_WITHDRAWN)
+    const withdrawn = db.transaction(() => {
+      if (withdraw.run(reason, sn, user.id).changes !== 1) return false
+      // The goods the return held are the member's again.
+      addOrderToOwnStock(db, (bySn.get(sn, user.id, 'return') as OwnOrderRow).id)
+      return true
+    })()
+    if (withdrawn) return ok(null, RETURN_WITHDRAWN)
     return refusal() ?? fail('订单状态已变更，请刷新后重试')
   })
 }

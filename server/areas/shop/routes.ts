@@ -11,9 +11,11 @@ import {
   type ShopProduct,
 } from '../../../src/api/shop'
 import type { ProductLine } from '../demoProducts'
+import { holdStock } from './stock'
 
 // Product lists with the member's own stock, product detail, the cart pre-check and placing an
-// own purchase or return order into the orders area, and the detail of one of the member's orders.
+// own purchase or return order into the orders area (holding the stock it draws on), and the
+// detail of one of the member's orders.
 
 type Kind = 'purchase' | 'return'
 
@@ -162,6 +164,8 @@ export function shopRoutes(app: FastifyInstance, ctx: Ctx): void {
       const orderSn = `${SN_PREFIX[kind]}${new Date().getFullYear()}${String(id).padStart(6, '0')}`
       insertOrder.run(id, orderSn, user.id, kind, Number(p.order_type), total, total, remark)
       for (const l of lines) insertGoods.run(id, l.product.id, l.product.name, l.product.thumb, l.product.shop_price, l.number)
+      // The check above saw the stock; the order holds it before the transaction ends.
+      if (!holdStock(db, user.id, kind, lines.map((l) => ({ goodsId: l.product.id, number: l.number })))) throw new Error('stock changed under a held check')
       return ok({ order_sn: orderSn }, '提交成功')
     })()
   }

@@ -18,6 +18,8 @@ export interface Settings {
   updateOffer: 'none' | 'optional' | 'force'
   /** Largest accepted upload, in bytes. */
   maxUploadBytes: number
+  /** Pictures one staff member may upload per calendar day. */
+  uploadsPerDay: number
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env, overrides: Partial<Settings> = {}): Settings {
@@ -34,6 +36,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     demoPassword: env.DEMO_PASSWORD ?? 'qv123456',
     updateOffer: offer === 'optional' || offer === 'force' ? offer : 'none',
     maxUploadBytes: Number(env.MAX_UPLOAD_BYTES ?? 5 * 1024 * 1024),
+    uploadsPerDay: Number(env.UPLOADS_PER_DAY ?? 60),
     ...overrides,
   }
 }

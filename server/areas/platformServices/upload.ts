@@ -8,7 +8,8 @@ import { fail, LOGIN_EXPIRED, ok, type Envelope } from '../../envelope'
 import { platformApi, UPLOAD_FIELD, type UploadedFile } from '../../../src/api/platformServices'
 
 // Image upload: one picture per request in the multipart field "file[]", from a signed-in
-// staff member. The type is read from the file's first bytes, never from its name or header.
+// staff member, up to a number of pictures a day. The type is read from the file's first
+// bytes, never from its name or header.
 
 export const UPLOADS_SCHEMA = `
   CREATE TABLE IF NOT EXISTS uploads (
@@ -39,6 +40,15 @@ function formatSize(bytes: number): string {
   if (bytes >= 1024 * 1024) return `${+(bytes / (1024 * 1024)).toFixed(1)}MB`
   if (bytes >= 1024) return `${+(bytes / 1024).toFixed(1)}KB`
   return `${bytes}B`
+}
+
+/** The refusal once the member has used up today's pictures, or null. */
+function quotaRefusal(ctx: Ctx, userId: number): string | null {
+  const { n } = ctx.db
+    .prepare("SELECT COUNT(*) AS n FROM uploads WHERE user_id = ? AND created_at >= date('now', 'localtime')")
+    .get(userId) as { n: number }
+  const max = ctx.settings.uploadsPerDay
+  return n >= max ? `今日上传图片已达${max}张上限，请明天再试` : null
 }
 
 function dayFolder(now = new Date()): string {
@@ -73,11 +83,17 @@ export function uploadRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post(platformApi.upload, async (req): Promise<Envelope> => {
     const user = currentUser(ctx, req)
     if (!user) return LOGIN_EXPIRED()
+    const full = quotaRefusal(ctx, user.id)
+    if (full) return fail(full)
     const max = ctx.settings.maxUploadBytes
     const read = await readPicture(req, max)
     if ('problem' in read) return fail(read.problem)
     const ext = imageExtension(read.bytes)
     if (!ext) return fail(BAD_TYPE)
+    // Checked again once read: uploads sent together all passed the first check. From here to the
+    // insert nothing waits, so they are counted one by one.
+    const stillFull = quotaRefusal(ctx, user.id)
+    if (stillFull) return fail(stillFull)
 
     const day = dayFolder()
     const name = `${randomBytes(12).toString('hex')}.${ext}`

@@ -5,6 +5,7 @@ import { authed, params } from '../context'
 import { fail, ok, type Envelope } from '../envelope'
 import { waitingCounts } from './orders/counts'
 import { outletCounts } from './outlets/counts'
+import { INVITE_PATH, inviteLink, invitePage, inviteQrSvg, inviterName } from './invite'
 import type { StaffProfile } from '../../src/api/account'
 import {
   APP_DOC_TYPE,
@@ -110,12 +111,24 @@ export const homeArea: Area = {
       authed(ctx, (user) => ok({ invite_url: `qrcode/${staffHome(ctx, user.id).invite_code}.svg` })),
     )
 
-    // The code pictures: an abstract pattern drawn from the code, nothing of a third party.
+    // A member's code picture is the QR code of his invite link; the customer-service picture,
+    // which has no real account behind it in the demo, is an abstract pattern.
     app.get('/qrcode/:file', async (req, reply) => {
       const file = (req.params as { file: string }).file
       const code = file.endsWith('.svg') ? file.slice(0, -4) : ''
       if (!INVITE_CODE.test(code)) return reply.code(404).send('Not Found')
-      return reply.type('image/svg+xml').header('cache-control', 'public, max-age=86400').send(codePicture(code))
+      const picture = inviterName(ctx.db, code) === null ? codePicture(code) : await inviteQrSvg(inviteLink(originOf(req), code))
+      return reply.type('image/svg+xml').header('cache-control', 'public, max-age=86400').header('vary', 'host').send(picture)
+    })
+
+    app.get(`${INVITE_PATH}:code`, async (req, reply) => {
+      const name = inviterName(ctx.db, (req.params as { code: string }).code)
+      if (name === null) return reply.code(404).type('text/plain; charset=utf-8').send('邀请链接无效')
+      const page = invitePage(name)
+      return reply
+        .header('content-security-policy', `default-src 'none'; style-src 'sha256-${createHash('sha256').update(page.style).digest('base64')}'; frame-ancestors 'none'`)
+        .type('text/html; charset=utf-8')
+        .send(page.html)
     })
 
     // The update check and the pages around the settings need no sign-in: the app asks at launch

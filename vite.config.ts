@@ -4,6 +4,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { rpxToCalc } from './scripts/rpx.ts'
+import { localFonts } from './scripts/localFonts.ts'
 
 export default defineConfig({
   plugins: [
@@ -15,7 +16,7 @@ export default defineConfig({
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
   css: {
-    postcss: { plugins: [rpxToCalc()] },
+    postcss: { plugins: [rpxToCalc(), localFonts()] },
   },
   build: {
     target: 'es2020',

@@ -8,6 +8,7 @@ import { openDb } from './db'
 import { readSettings, type Settings } from './settings'
 import type { Ctx } from './context'
 import { areas } from './areas'
+import { registerSecurityHeaders } from './security/headers'
 
 export interface BuiltServer {
   app: FastifyInstance
@@ -26,6 +27,8 @@ export async function buildServer(overrides: Partial<Settings> = {}, opts: { log
   if (seeded.n === 0) db.transaction(() => areas.forEach((a) => a.seed?.(ctx)))()
 
   const app = Fastify({ logger: opts.logger ? { redact: ['req.headers.token'] } : false, bodyLimit: 1024 * 1024 })
+  const distDir = settings.distDir && fs.existsSync(path.join(settings.distDir, 'index.html')) ? settings.distDir : null
+  registerSecurityHeaders(app, settings.csp, distDir)
   await app.register(formbody)
   await app.register(multipart, { limits: { fileSize: settings.maxUploadBytes, files: 1 } })
 
@@ -34,7 +37,6 @@ export async function buildServer(overrides: Partial<Settings> = {}, opts: { log
   fs.mkdirSync(path.join(settings.dataDir, 'upload'), { recursive: true })
   await app.register(fastifyStatic, { root: path.join(settings.dataDir, 'upload'), prefix: '/upload/', decorateReply: false, index: false })
 
-  const distDir = settings.distDir && fs.existsSync(path.join(settings.distDir, 'index.html')) ? settings.distDir : null
   if (distDir) {
     await app.register(fastifyStatic, { root: distDir, prefix: '/', wildcard: true })
   }

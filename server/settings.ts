@@ -1,4 +1,5 @@
 import path from 'node:path'
+import { cspSourcesFromEnv, type CspSources } from './security/headers'
 
 // The demo backend's settings, from the environment (with demo defaults).
 export interface Settings {
@@ -20,6 +21,8 @@ export interface Settings {
   maxUploadBytes: number
   /** Pictures one staff member may upload per calendar day. */
   uploadsPerDay: number
+  /** Sources the app's Content-Security-Policy adds to img-src, connect-src and frame-src. */
+  csp: CspSources
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env, overrides: Partial<Settings> = {}): Settings {
@@ -37,6 +40,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     updateOffer: offer === 'optional' || offer === 'force' ? offer : 'none',
     maxUploadBytes: Number(env.MAX_UPLOAD_BYTES ?? 5 * 1024 * 1024),
     uploadsPerDay: Number(env.UPLOADS_PER_DAY ?? 60),
+    csp: cspSourcesFromEnv(env),
     ...overrides,
   }
 }

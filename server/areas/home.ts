@@ -5,6 +5,7 @@ import { authed, params } from '../context'
 import { fail, ok, type Envelope } from '../envelope'
 import { waitingCounts } from './orders/counts'
 import { outletCounts } from './outlets/counts'
+import { pageCsp } from '../security/headers'
 import { INVITE_PATH, inviteLink, invitePage, inviteQrSvg, inviterName } from './invite'
 import type { StaffProfile } from '../../src/api/account'
 import {
@@ -125,10 +126,7 @@ export const homeArea: Area = {
       const name = inviterName(ctx.db, (req.params as { code: string }).code)
       if (name === null) return reply.code(404).type('text/plain; charset=utf-8').send('邀请链接无效')
       const page = invitePage(name)
-      return reply
-        .header('content-security-policy', `default-src 'none'; style-src 'sha256-${createHash('sha256').update(page.style).digest('base64')}'; frame-ancestors 'none'`)
-        .type('text/html; charset=utf-8')
-        .send(page.html)
+      return reply.header('content-security-policy', pageCsp(page, "'none'")).type('text/html; charset=utf-8').send(page)
     })
 
     // The update check and the pages around the settings need no sign-in: the app asks at launch
@@ -159,7 +157,10 @@ export const homeArea: Area = {
     )
 
     app.post(homeApi.adPage, async (req) => ok(`${originOf(req)}/ad.html`))
-    app.get('/ad.html', async (_req, reply) => reply.type('text/html; charset=utf-8').send(AD_PAGE))
+    // Shown inside the app's web view, so framed by our own origin.
+    app.get('/ad.html', async (_req, reply) =>
+      reply.header('content-security-policy', AD_PAGE_CSP).type('text/html; charset=utf-8').send(AD_PAGE),
+    )
 
     app.post(homeApi.customerService, async () => {
       let phone: string[] = []
@@ -308,3 +309,5 @@ document.getElementById('go').onclick=function(){
 };
 </script>
 </body></html>`
+
+const AD_PAGE_CSP = pageCsp(AD_PAGE, "'self'")

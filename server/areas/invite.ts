@@ -28,12 +28,11 @@ const STYLE =
   'body{margin:0;font:16px/1.7 -apple-system,"PingFang SC","Noto Sans CJK SC",sans-serif;color:#333;background:#fff6f1;text-align:center}' +
   'main{max-width:420px;margin:0 auto;padding:56px 24px}h1{margin:0 0 20px;font-size:22px;color:#ff4d00}p{margin:8px 0}strong{color:#111}'
 
-/** No script, nothing from elsewhere; the one inline style is allowed by its hash. */
-export function invitePage(name: string): { html: string; style: string } {
+export function invitePage(name: string): string {
   const html = `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>Quorvane配送</title><style>${STYLE}</style></head>
 <body><main><h1>Quorvane配送</h1><p>您的推广人：<strong>${escapeHtml(name)}</strong></p><p>请联系推广人为您登记网点。</p></main></body></html>
 `
-  return { html, style: STYLE }
+  return html
 }

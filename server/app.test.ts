@@ -16,6 +16,8 @@ beforeAll(async () => {
   fs.mkdirSync(path.join(distDir, 'assets'), { recursive: true })
   fs.writeFileSync(path.join(distDir, 'index.html'), INDEX)
   fs.writeFileSync(path.join(distDir, 'assets', 'main.js'), 'console.log(1)')
+  fs.writeFileSync(path.join(distDir, 'sw.js'), 'self.addEventListener("fetch", () => {})')
+  fs.writeFileSync(path.join(distDir, 'manifest.webmanifest'), '{}')
   ;({ app } = await buildServer({ dbFile: ':memory:', distDir, dataDir: path.join(root, 'data') }))
 })
 afterAll(async () => {
@@ -47,6 +49,14 @@ describe('serving the built app', () => {
     const res = await app.inject({ method, url, headers })
     expect(res.statusCode).toBe(404)
     expect(res.body).not.toContain('stand-in')
+  })
+
+  it.each(['/sw.js', '/sw.js?v=2', '/manifest.webmanifest'])('serves %s for revalidation at every start', async (url) => {
+    const res = await app.inject({ method: 'GET', url })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['cache-control']).toBe('no-cache')
+    // Only these: the app's other files keep the static server's caching.
+    expect((await app.inject({ method: 'GET', url: '/assets/main.js' })).headers['cache-control']).not.toBe('no-cache')
   })
 
   it.each(['GET', 'POST'] as const)('answers an unknown API path (%s) with a JSON 404, also from a browser', async (method) => {

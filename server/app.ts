@@ -7,8 +7,10 @@ import fastifyStatic from '@fastify/static'
 import { openDb } from './db'
 import { readSettings, type Settings } from './settings'
 import type { Ctx } from './context'
+import { registerScopes, SCHEMA_AJV, validationErrorHandler } from './contract'
 import { areas } from './areas'
 import { registerSecurityHeaders } from './security/headers'
+import { revalidateServiceWorker } from './serviceWorkerHeaders'
 
 export interface BuiltServer {
   app: FastifyInstance
@@ -19,25 +21,38 @@ export interface BuiltServer {
 export async function buildServer(overrides: Partial<Settings> = {}, opts: { logger?: boolean } = {}): Promise<BuiltServer> {
   const settings = readSettings(process.env, overrides)
   const db = openDb(settings.dbFile)
-  const ctx: Ctx = { db, settings }
+  const ctx: Ctx = { db, settings, endpoints: new Set() }
 
   for (const area of areas) if (area.schema) db.exec(area.schema)
   for (const area of areas) area.upgrade?.(db)
   const seeded = db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }
   if (seeded.n === 0) db.transaction(() => areas.forEach((a) => a.seed?.(ctx)))()
 
-  const app = Fastify({ logger: opts.logger ? { redact: ['req.headers.token'] } : false, bodyLimit: 1024 * 1024 })
+  const app = Fastify({
+    logger: opts.logger ? { redact: ['req.headers.token'] } : false,
+    bodyLimit: 1024 * 1024,
+    // Route schemas name the refusal text of a field in `msg`.
+    ajv: SCHEMA_AJV,
+  })
+  app.setErrorHandler(validationErrorHandler)
   const distDir = settings.distDir && fs.existsSync(path.join(settings.distDir, 'index.html')) ? settings.distDir : null
   registerSecurityHeaders(app, settings.csp, distDir)
   await app.register(formbody)
   await app.register(multipart, { limits: { fileSize: settings.maxUploadBytes, files: 1 } })
 
-  for (const area of areas) area.routes(app, ctx)
+  for (const area of areas) area.routes?.(app, ctx)
+  await registerScopes(
+    app,
+    ctx,
+    (routes) => areas.forEach((a) => a.open?.(routes, ctx)),
+    (routes) => areas.forEach((a) => a.signedIn?.(routes, ctx)),
+  )
 
   fs.mkdirSync(path.join(settings.dataDir, 'upload'), { recursive: true })
   await app.register(fastifyStatic, { root: path.join(settings.dataDir, 'upload'), prefix: '/upload/', decorateReply: false, index: false })
 
   if (distDir) {
+    revalidateServiceWorker(app)
     await app.register(fastifyStatic, { root: distDir, prefix: '/', wildcard: true })
   }
   app.setNotFoundHandler(notFound(distDir))

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { Routes } from './contract'
 import type { DB } from './db'
 import type { Settings } from './settings'
 import { LOGIN_EXPIRED, type Envelope } from './envelope'
@@ -7,6 +8,8 @@ import { sessionUserId } from './security/sessions'
 export interface Ctx {
   db: DB
   settings: Settings
+  /** The catalogue paths registered through the contract (see contract.ts). */
+  endpoints: Set<string>
 }
 
 /** One area of the backend: its tables, its demo data and its routes. */
@@ -18,7 +21,12 @@ export interface Area {
   seed?: (ctx: Ctx) => void
   /** Brings tables made by an older version up to date (called on every start, after every schema ran). */
   upgrade?: (db: DB) => void
-  routes: (app: FastifyInstance, ctx: Ctx) => void
+  /** Routes that need no sign-in. */
+  open?: (routes: Routes<null>, ctx: Ctx) => void
+  /** Routes behind the sign-in hook: their handlers get the member. */
+  signedIn?: (routes: Routes<StaffUser>, ctx: Ctx) => void
+  /** Anything else the area serves (pictures, documents, files). */
+  routes?: (app: FastifyInstance, ctx: Ctx) => void
 }
 
 export interface StaffUser {
@@ -48,7 +56,7 @@ export function currentUser(ctx: Ctx, req: FastifyRequest): StaffUser | null {
   if (typeof token !== 'string' || !token) return null
   const userId = sessionUserId(ctx.db, token)
   if (userId === null) return null
-  const row = ctx.db.prepare('SELECT id, mobile, name FROM users WHERE id = ?').get(userId) as StaffUser | undefined
+  const row = ctx.db.prepare<[number], StaffUser>('SELECT id, mobile, name FROM users WHERE id = ?').get(userId)
   return row ?? null
 }
 

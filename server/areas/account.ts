@@ -6,7 +6,7 @@ import { hashPassword, hashPasswordSync, verifyPassword } from '../passwords'
 import { issueCode, takeCode } from '../security/smsCodes'
 import { attemptSignIn, clearSignInFailures } from '../security/signInLocks'
 import { endSessions, openSession } from '../security/sessions'
-import { MOBILE_PATTERN } from '../../src/common/validate'
+import { MOBILE_PATTERN } from '../../src/api/rules'
 import {
   accountApi,
   PASSWORD_PATTERN,

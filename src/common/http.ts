@@ -1,4 +1,6 @@
-import { Request } from './request'
+import type { Endpoint, Envelope } from '@/api/contract'
+import type { Params } from '@/platform/network'
+import { Request, type Answer, type RequestOptions } from './request'
 import { API_BASE_URL } from './config'
 import { globalData } from './globalState'
 
@@ -11,3 +13,21 @@ http.setConfig((config) => ({ ...config, baseUrl: API_BASE_URL }))
 http.interceptor.request((options) => ({
   header: { ...options.header, token: globalData.token },
 }))
+
+/** A catalogue path not yet declared as an endpoint: its caller names the answer type by hand. */
+type UndeclaredPath = string
+
+interface Api {
+  /** A form POST to an endpoint: the parameters and the answer's `data` are the declaration's. */
+  post<P, R>(endpoint: Endpoint<P, R>, data: NoInfer<P>, options?: Partial<RequestOptions>): Promise<Answer<Envelope<R>>>
+  post<T = unknown>(url: UndeclaredPath, data?: Params, options?: Partial<RequestOptions>): Promise<Answer<T>>
+  /** A GET of an endpoint, typed as `post`. */
+  get<P, R>(endpoint: Endpoint<P, R>, data: NoInfer<P>, options?: Partial<RequestOptions>): Promise<Answer<Envelope<R>>>
+  get<T = unknown>(url: UndeclaredPath, data?: Params, options?: Partial<RequestOptions>): Promise<Answer<T>>
+}
+
+/** What pages call: an endpoint of the catalogue with its own parameters. */
+export const api = {
+  post: (url: string, data?: unknown, options: Partial<RequestOptions> = {}) => http.post(url, data as Params, options),
+  get: (url: string, data?: unknown, options: Partial<RequestOptions> = {}) => http.get(url, data as Params, options),
+} as Api

@@ -5,7 +5,7 @@ import { getWechatUserInfo, wechatLogin, type WechatProfile } from '@/platform/w
 import { $api, $message, $urouter } from '@/common/services'
 import { globalData } from '@/common/globalState'
 import { USER_INFO_RECORD, USER_TOKEN } from '@/common/storageKeys'
-import { MOBILE_PATTERN } from '@/common/validate'
+import { MOBILE_PATTERN } from '@/api/rules'
 import { HOME_PAGE } from '@/pages'
 import { isLooselyOk, isOk, type Envelope } from '@/api/envelope'
 import {

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Ctx } from '../../context'
 import { authed, positiveInt } from '../../context'
 import { fail, ok, type Envelope } from '../../envelope'
-import { MOBILE_PATTERN } from '../../../src/common/validate'
+import { MOBILE_PATTERN } from '../../../src/api/rules'
 import { distanceMetres, DEFAULT_POSITION } from '../platformServices/geocoder'
 import {
   OUTLET_LIMITS,

@@ -1,6 +1,6 @@
 import { shallowRef } from 'vue'
-import { ordersApi, type OrderGoods, type OutletDetailParams, type OutletOrderDetail, type SaveQuantitiesParams } from '@/api/orders'
-import { isOk, type Envelope } from '@/api/envelope'
+import { ordersApi, type OrderGoods, type OutletOrderDetail } from '@/api/orders'
+import { isOk } from '@/api/envelope'
 import { $api, $message, $urouter } from '@/common/services'
 import { onLoad, onShow } from '@/platform/navigation'
 import type { DetailButton } from './detailRows'
@@ -49,7 +49,7 @@ export function useOutletOrderPage(config: OutletPageConfig) {
   function getDetail(): void {
     const mine = ++loads
     $api
-      .post<Envelope<OutletOrderDetail>>(ordersApi.outletOrderDetail, { order_sn: orderSn } satisfies OutletDetailParams)
+      .post(ordersApi.outletOrderDetail, { order_sn: orderSn })
       .then((answer) => {
         if (mine !== loads) return // a later load is on its way
         const envelope = answer.data
@@ -106,7 +106,7 @@ export function useOutletOrderPage(config: OutletPageConfig) {
       saving = true
       const edited = goods.value
       $api
-        .post<Envelope<null>>(ordersApi.saveQuantities, { id: record.id, goods: goodsNumString(edited) } satisfies SaveQuantitiesParams)
+        .post(ordersApi.saveQuantities, { id: record.id, goods: goodsNumString(edited) })
         .then((answer) => {
           if (!isOk(answer.data)) {
             $message.info(answer.data?.msg)

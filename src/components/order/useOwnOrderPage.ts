@@ -1,6 +1,7 @@
 import { computed, shallowRef, type ComputedRef, type ShallowRef } from 'vue'
-import { ordersApi, type OrderGoods, type OwnDetailParams, type OwnPurchaseDetail, type OwnPurchaseDetailData, type OwnReturnDetail } from '@/api/orders'
-import { isOk, type Envelope } from '@/api/envelope'
+import type { Endpoint } from '@/api/contract'
+import { ordersApi, type OrderGoods, type OwnDetailParams, type OwnPurchaseDetail, type OwnReturnDetail } from '@/api/orders'
+import { isOk } from '@/api/envelope'
 import { $api, $message } from '@/common/services'
 import { onLoad } from '@/platform/navigation'
 
@@ -25,12 +26,12 @@ export interface OwnOrderPageState {
   total: boolean
 }
 
-function useOwnDetail<R extends OwnDetailRecord, Data>(path: string, pick: (data: Data) => R | null | undefined) {
+function useOwnDetail<R extends OwnDetailRecord, Data>(path: Endpoint<OwnDetailParams, Data>, pick: (data: Data) => R | null | undefined) {
   const detail = shallowRef<R | null>(null)
   const goods = shallowRef<OrderGoods[]>([])
   onLoad((query) => {
     $api
-      .post<Envelope<Data>>(path, { id: query.orderSn ?? '' } satisfies OwnDetailParams)
+      .post(path, { id: query.orderSn ?? '' })
       .then((answer) => {
         const envelope = answer.data
         const record = isOk(envelope) ? pick(envelope.data) : null
@@ -48,7 +49,7 @@ function useOwnDetail<R extends OwnDetailRecord, Data>(path: string, pick: (data
 
 /** One own purchase page: its fixed header and whether it shows the goods total. */
 export function useOwnPurchasePage(config: OwnDetailHeader & { total: boolean }): OwnOrderPageState {
-  const { detail, goods } = useOwnDetail<OwnPurchaseDetail, OwnPurchaseDetailData>(ordersApi.ownPurchaseDetail, (data) => data?.info)
+  const { detail, goods } = useOwnDetail(ordersApi.ownPurchaseDetail, (data) => data?.info)
   const header = computed(() => ({ title: config.title, picture: config.picture }))
   return { header, detail, goods, total: config.total }
 }
@@ -70,7 +71,7 @@ export function returnHeader(record: Pick<OwnReturnDetail, 'status' | 'reason'> 
 }
 
 export function useOwnReturnPage(): OwnOrderPageState {
-  const { detail, goods } = useOwnDetail<OwnReturnDetail, OwnReturnDetail>(ordersApi.ownReturnDetail, (data) => data)
+  const { detail, goods } = useOwnDetail(ordersApi.ownReturnDetail, (data) => data)
   const header = computed(() => returnHeader(detail.value))
   return { header, detail, goods, total: true }
 }

@@ -4,7 +4,7 @@ import { chooseLocation, getLocation } from '@/platform/location'
 import { chooseImage } from '@/platform/media'
 import { $api, $message, $urouter } from '@/common/services'
 import { globalData } from '@/common/globalState'
-import { UploadImg } from '@/common/uploadImg'
+import { usePhotoSlots } from '@/composables/usePhotoUpload'
 import { isOk, type Envelope } from '@/api/envelope'
 import { outletsApi, type OutletCategory, type RegisterOutletParams } from '@/api/outlets'
 import { DEFAULT_POINT } from './ownOutletsParams'
@@ -79,7 +79,8 @@ export function useOutletRegistration() {
   })
 
   function pickPlace() {
-    chooseLocation({ longitude: Number(form.longitude), latitude: Number(form.latitude) })
+    // A picked place opens the map again where it is; otherwise the map opens at the phone.
+    chooseLocation(placePicked ? { longitude: Number(form.longitude), latitude: Number(form.latitude) } : {})
       .then((place) => {
         placePicked = true
         form.address = place.address
@@ -93,15 +94,17 @@ export function useOutletRegistration() {
     form.zhu = toggleCategory(form.zhu, id)
   }
 
+  const uploads = usePhotoSlots(
+    PHOTO_SLOTS.map((s) => s.key),
+    (key, image) => (form.photos[key] = { path: image.path, id: String(image.id) }),
+  )
+
   function pickPhoto(key: PhotoKey) {
+    const slot = uploads[key]
+    if (slot.state.status === 'uploading' || slot.retry()) return
     chooseImage({ count: 1 })
       .then(({ tempFilePaths }) => {
-        new UploadImg(tempFilePaths.slice(0, 1), {
-          complete(list) {
-            const image = list[0]
-            if (image) form.photos[key] = { path: image.path, id: String(image.id) }
-          },
-        })
+        if (tempFilePaths[0]) slot.send(tempFilePaths[0])
       })
       .catch(() => undefined)
   }
@@ -139,5 +142,5 @@ export function useOutletRegistration() {
       })
   }
 
-  return { form, zhuList, xuZhi, showNotice, sending, pickPlace, toggleZhu, pickPhoto, openNotice, save }
+  return { form, uploads, zhuList, xuZhi, showNotice, sending, pickPlace, toggleZhu, pickPhoto, openNotice, save }
 }

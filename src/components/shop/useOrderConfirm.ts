@@ -36,6 +36,9 @@ export function useOrderConfirm() {
     const params = { order_info: orderText(lines.value), order_type: orderType, ...(text ? { remarks: text } : {}) } satisfies PlaceOrderParams
     placing = true
     showLoading({ title: '正在提交...', mask: true })
+    // Free again only while the page stays: a placed order leaves it, and a tap on the page
+    // as it goes must not place a second one.
+    let leaving = false
     try {
       const { data } = await $api.post<Envelope<unknown>>(purchase.value ? shopApi.placePurchase : shopApi.placeReturn, params)
       hideLoading()
@@ -44,11 +47,11 @@ export function useOrderConfirm() {
         return
       }
       globalData.order_type = ''
-      await $urouter.redirectTo(purchase.value ? '/pages/getOrder/getAllorder/getAllorder' : '/pages/getOrder/refundAllorder/refundAllorder')
+      leaving = await $urouter.redirectTo(purchase.value ? '/pages/getOrder/getAllorder/getAllorder' : '/pages/getOrder/refundAllorder/refundAllorder')
     } catch {
       hideLoading()
     } finally {
-      placing = false
+      if (!leaving) placing = false
     }
   }
 

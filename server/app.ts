@@ -7,9 +7,11 @@ import fastifyStatic from '@fastify/static'
 import { openDb } from './db'
 import { readSettings, type Settings } from './settings'
 import type { Ctx } from './context'
-import { registerScopes, SCHEMA_AJV, validationErrorHandler } from './contract'
+import { registerScopes, SCHEMA_AJV } from './contract'
+import { errorHandler, frameworkErrors } from './apiErrors'
 import { areas } from './areas'
 import { registerSecurityHeaders } from './security/headers'
+import { refuseNestedFields } from './security/shapes'
 import { revalidateServiceWorker } from './serviceWorkerHeaders'
 
 export interface BuiltServer {
@@ -33,10 +35,13 @@ export async function buildServer(overrides: Partial<Settings> = {}, opts: { log
     bodyLimit: 1024 * 1024,
     // Route schemas name the refusal text of a field in `msg`.
     ajv: SCHEMA_AJV,
+    // Every refusal of the server's own is the app's envelope (also for a URL it cannot decode).
+    frameworkErrors,
   })
-  app.setErrorHandler(validationErrorHandler)
+  app.setErrorHandler(errorHandler)
   const distDir = settings.distDir && fs.existsSync(path.join(settings.distDir, 'index.html')) ? settings.distDir : null
   registerSecurityHeaders(app, settings.csp, distDir)
+  refuseNestedFields(app)
   await app.register(formbody)
   await app.register(multipart, { limits: { fileSize: settings.maxUploadBytes, files: 1 } })
 

@@ -6,6 +6,7 @@ import { fail, ok, type Envelope } from '../envelope'
 import { waitingCounts } from './orders/counts'
 import { outletCounts } from './outlets/counts'
 import { pageCsp } from '../security/headers'
+import { textRefusal } from '../security/shapes'
 import { INVITE_PATH, inviteLink, invitePage, inviteQrSvg, inviterName } from './invite'
 import type { StaffProfile } from '../../src/api/account'
 import {
@@ -204,6 +205,8 @@ const SEX_CODES = ['0', '1', '2']
 function saveProfile(ctx: Ctx, userId: number, p: Record<string, string>): Envelope {
   const name = (p.name ?? '').trim()
   if (!name) return fail('请输入姓名')
+  const badName = textRefusal(name, '姓名')
+  if (badName) return fail(badName)
   if (name.length > NAME_MAX_LENGTH) return fail(`姓名不能超过${NAME_MAX_LENGTH}个字`)
   if (!SEX_CODES.includes(p.sex ?? '')) return fail('请选择性别')
   const changes: Record<string, string | number> = { name, sex: Number(p.sex) }
@@ -222,6 +225,8 @@ function saveProfile(ctx: Ctx, userId: number, p: Record<string, string>): Envel
     const province = (p.province ?? '').trim()
     const city = (p.city ?? '').trim()
     if (!province || !city) return fail('请选择所在地')
+    const badPlace = textRefusal(province, '所在地') ?? textRefusal(city, '所在地')
+    if (badPlace) return fail(badPlace)
     changes.province = province
     changes.city = city
   }

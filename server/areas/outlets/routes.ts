@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Ctx } from '../../context'
 import { authed, positiveInt } from '../../context'
 import { fail, ok, type Envelope } from '../../envelope'
+import { decimalNumber, textRefusal } from '../../security/shapes'
 import { MOBILE_PATTERN } from '../../../src/api/rules'
 import { distanceMetres, DEFAULT_POSITION } from '../platformServices/geocoder'
 import {
@@ -42,15 +43,9 @@ interface Point {
   latitude: number
 }
 
-function coordinate(text: string | undefined, min: number, max: number): number | null {
-  if (text == null || text.trim() === '') return null
-  const n = Number(text)
-  return Number.isFinite(n) && n >= min && n <= max ? n : null
-}
-
 function pointOf(p: Record<string, string>): Point | null {
-  const longitude = coordinate(p.longitude, -180, 180)
-  const latitude = coordinate(p.latitude, -90, 90)
+  const longitude = decimalNumber(p.longitude, -180, 180)
+  const latitude = decimalNumber(p.latitude, -90, 90)
   return longitude == null || latitude == null ? null : { longitude, latitude }
 }
 
@@ -199,14 +194,25 @@ export function registerOutlet(ctx: Ctx, userId: number, p: Record<string, strin
   const text = (k: string) => (p[k] ?? '').trim()
   const link_man = text('link_man')
   if (!link_man) return fail('请输入名称')
+  const unreadable = (value: string, what: string) => {
+    const refusal = textRefusal(value, what)
+    return refusal ? fail(refusal) : null
+  }
+  const badLinkMan = unreadable(link_man, '联系人名称')
+  if (badLinkMan) return badLinkMan
   if (link_man.length > OUTLET_LIMITS.link_man) return fail(`联系人名称不能超过${OUTLET_LIMITS.link_man}个字`)
   if (!MOBILE_PATTERN.test(text('mobile'))) return fail('请正确输入联系人电话')
   const name = text('name')
   if (!name) return fail('请输入店铺名称')
+  const badName = unreadable(name, '店铺名称')
+  if (badName) return badName
   if (name.length > OUTLET_LIMITS.name) return fail(`店铺名称不能超过${OUTLET_LIMITS.name}个字`)
   const address = text('address')
   if (!address) return fail('请输入店铺地址')
-  if (!pointOf(p)) return fail('请重新选择店铺地址')
+  const badAddress = unreadable(address, '店铺地址')
+  if (badAddress) return badAddress
+  const at = pointOf(p)
+  if (!at) return fail('请重新选择店铺地址')
 
   const cids = text('cid').split(',').filter(Boolean)
   if (cids.length === 0) return fail('请选择主营项目')
@@ -239,8 +245,9 @@ export function registerOutlet(ctx: Ctx, userId: number, p: Record<string, strin
     link_man,
     mobile: text('mobile'),
     address,
-    longitude: text('longitude'),
-    latitude: text('latitude'),
+    // Stored in their normal form, as the map and the distance reckoning read them.
+    longitude: String(at.longitude),
+    latitude: String(at.latitude),
     developer_id: userId,
     deliveryman_id: deliverymanId,
     main_business: cids.join(','),

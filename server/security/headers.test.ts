@@ -24,6 +24,7 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(root, 'dist', 'sw.js'), 'self.addEventListener("fetch", () => {})')
   fs.mkdirSync(path.join(root, 'data', 'upload', '20250101'), { recursive: true })
   fs.writeFileSync(path.join(root, 'data', 'upload', '20250101', 'a.png'), '<script>alert(1)</script>')
+  fs.writeFileSync(path.join(root, 'data', 'upload', '20250101', 'notes.txt'), '<script>alert(1)</script>')
   const csp = { img: ['https://tiles.example.cn'], connect: ['https://geo.example.cn'], frame: [] }
   ;({ app } = await buildServer({ dbFile: ':memory:', distDir: path.join(root, 'dist'), dataDir: path.join(root, 'data'), csp }))
 })
@@ -52,6 +53,13 @@ describe('the app', () => {
     expect(res.headers).toMatchObject({ 'x-frame-options': 'DENY', 'x-content-type-options': 'nosniff', 'referrer-policy': 'strict-origin-when-cross-origin' })
   })
 
+  it('a revalidated page keeps the policy it was stored with: a 304 names none', async () => {
+    const first = await get('/')
+    const again = await app.inject({ method: 'GET', url: '/', headers: { accept: 'text/html', 'if-none-match': String(first.headers.etag) } })
+    expect(again.statusCode).toBe(304)
+    expect(again.headers['content-security-policy']).toBeUndefined()
+  })
+
   it('a service worker script gets the app policy, which lets it fetch from the origin', async () => {
     const res = await get('/sw.js')
     expect(directives(res.headers['content-security-policy']).get('connect-src')).toContain("'self'")
@@ -60,8 +68,14 @@ describe('the app', () => {
 })
 
 describe('everything else', () => {
+  it('a picture opened on its own shows and runs nothing', async () => {
+    const res = await get('/upload/20250101/a.png')
+    expect(res.headers['x-content-type-options']).toBe('nosniff')
+    expect(res.headers['content-security-policy']).toBe("default-src 'none'; img-src 'self' data:; style-src 'unsafe-inline'; frame-ancestors 'none'")
+  })
+
   it.each([
-    ['an upload', '/upload/20250101/a.png'],
+    ['an unknown file', '/upload/20250101/notes.txt'],
     ['an API answer', accountApi.quickLoginSwitch],
     ['an unknown API path', '/api/v1/nothing'],
   ])('%s is not sniffed and runs nothing', async (_what, url) => {
@@ -102,6 +116,11 @@ describe('settings', () => {
       frame: ['https://docs.example.cn', 'https://docs2.example.cn'],
     })
     expect(readSettings(env).csp.img).toContain('https://img.example.cn')
+  })
+
+  it('names AMap\'s web service when it is the geocoder and no proxy stands in for it', () => {
+    expect(cspSourcesFromEnv({ VITE_GEOCODER: 'amap' }).connect).toEqual(['https://restapi.amap.com'])
+    expect(cspSourcesFromEnv({ VITE_GEOCODER: 'amap', VITE_GEOCODER_URL: 'https://geo-proxy.example.cn/amap' }).connect).toEqual(['https://geo-proxy.example.cn'])
   })
 
   it.each([

@@ -42,10 +42,12 @@ export function originSource(address: string | undefined): string | null {
 export function cspSourcesFromEnv(env: NodeJS.ProcessEnv): CspSources {
   const origins = (...names: string[]) => names.map((n) => originSource(env[n])).filter((o): o is string => !!o)
   const unique = (list: string[]) => [...new Set(list)]
+  // AMap's web service is the geocoder's address unless a proxy stands in for it.
+  const amap = env.VITE_GEOCODER === 'amap' && !env.VITE_GEOCODER_URL ? ['https://restapi.amap.com'] : []
   return {
     img: unique([...origins('VITE_IMG_BASE_URL', 'VITE_MAP_TILE_URL'), ...words(env.CSP_IMG_SRC)]),
     // A service worker that caches tiles fetches them, so the tile host is a connection too.
-    connect: unique([...origins('VITE_API_BASE_URL', 'VITE_UPLOAD_IMAGE_URL', 'VITE_GEOCODER_URL', 'VITE_MAP_TILE_URL'), ...words(env.CSP_CONNECT_SRC)]),
+    connect: unique([...origins('VITE_API_BASE_URL', 'VITE_UPLOAD_IMAGE_URL', 'VITE_GEOCODER_URL', 'VITE_MAP_TILE_URL'), ...amap, ...words(env.CSP_CONNECT_SRC)]),
     frame: unique([...origins('VITE_DOCS_BASE_URL'), ...words(env.CSP_FRAME_SRC)]),
   }
 }
@@ -85,8 +87,10 @@ export function appCsp(extra: CspSources, inline: { scripts: string[]; styles: s
   ].join('; ')
 }
 
-/** Anything that is not a page of the app (API answers, pictures, uploads): nothing runs in it. */
+/** Anything that is not a page of the app (API answers, files): nothing runs in it. */
 export const NOTHING_CSP = "default-src 'none'; frame-ancestors 'none'; sandbox"
+/** A picture opened on its own still shows (the browser's image view), and runs nothing. */
+export const IMAGE_CSP = "default-src 'none'; img-src 'self' data:; style-src 'unsafe-inline'; frame-ancestors 'none'"
 
 /** The policy of a small page of our own: nothing but its own inline scripts and styles (by hash). */
 export function pageCsp(html: string, frameAncestors: "'self'" | "'none'"): string {
@@ -118,9 +122,11 @@ export function registerSecurityHeaders(app: FastifyInstance, extra: CspSources,
   app.addHook('onSend', async (_req, reply, payload) => {
     reply.header('x-content-type-options', 'nosniff')
     if (!reply.hasHeader('referrer-policy')) reply.header('referrer-policy', 'strict-origin-when-cross-origin')
+    // A 304 carries no body and its headers replace the stored ones: it keeps the policy of the 200.
+    if (reply.statusCode === 304) return payload
     if (!reply.hasHeader('content-security-policy')) {
       const type = String(reply.getHeader('content-type') ?? '')
-      reply.header('content-security-policy', RUNS_AS_APP.test(type) ? policy() : NOTHING_CSP)
+      reply.header('content-security-policy', RUNS_AS_APP.test(type) ? policy() : /^image\//i.test(type) ? IMAGE_CSP : NOTHING_CSP)
     }
     // For browsers that know only the older header.
     const ancestors = /frame-ancestors ([^;]+)/.exec(String(reply.getHeader('content-security-policy')))?.[1].trim()

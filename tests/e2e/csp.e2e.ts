@@ -59,7 +59,7 @@ describe('Content-Security-Policy', () => {
     }
     await openApp(page, live.server.baseUrl, '/#/pages/home/code')
     // The pages above stay on the stack: the promotion code page is there twice now.
-    const code = page.locator('.code-page__code').last()
+    const code = page.locator('.page-layer:not(.page-layer--hidden) .code-page__code')
     await code.waitFor({ state: 'visible' })
     await expect.poll(() => code.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
     await shot(page, 'csp-promotion-code')

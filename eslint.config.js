@@ -83,8 +83,8 @@ export default tseslint.config(
     'The platform layer knows no app module: the page table, guard and settings are handed to it at start-up.',
   ),
   {
-    // The demo backend shares the endpoint catalogue (and the rules both sides check) with the
-    // app, never its UI code.
+    // The demo backend shares the endpoint catalogue (its contract and the rules both sides
+    // check) with the app, never the app's own code.
     files: ['server/**/*.ts'],
     rules: {
       'no-restricted-imports': [
@@ -92,18 +92,8 @@ export default tseslint.config(
         {
           patterns: [
             {
-              group: [
-                ...['pages', 'components', 'composables', 'platform', 'testing'].map((name) => `**/src/${name}/**`),
-                '**/src/pages',
-                '**/src/common/*',
-                '!**/src/common/validate',
-                '@/*',
-                'vue',
-                'vant',
-                'vant/*',
-                '*.vue',
-              ],
-              message: 'The server may import only the endpoint catalogue (src/api) and the shared input rules from the app.',
+              group: ['**/src/*', '!**/src/api', '!**/src/api/**', '@/*', 'vue', 'vant', 'vant/*', '*.vue'],
+              message: 'The server may import only the endpoint catalogue (src/api) from the app.',
             },
           ],
         },

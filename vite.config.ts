@@ -6,6 +6,9 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
 import { rpxToCalc } from './scripts/rpx.ts'
 import { localFonts } from './scripts/localFonts.ts'
+import { precompress } from './scripts/precompress.ts'
+import { codeSplitting } from './scripts/chunks.ts'
+import { pageFiles } from './scripts/pageFiles.ts'
 
 // The service worker (Workbox): the whole built app and every picture under /static are
 // precached, so a second start needs no network. It never takes over a running app: a new build
@@ -21,6 +24,9 @@ const serviceWorker = {
   manifest: false,
   workbox: {
     globPatterns: ['**/*.{html,js,css,png,webmanifest}'],
+    // The place picker and its map library (some 46 kB gzip) are fetched when the picker opens:
+    // most starts never open it, and without the network it could not place a pin anyway.
+    globIgnores: ['**/placePicker-*'],
     navigateFallback: 'index.html',
     navigateFallbackDenylist: [/^\/api\//, /^\/upload\//, /^\/update\//, /^\/geo\//, /^\/registerText\.html/, /^\/privacy\.html/],
     cleanupOutdatedCaches: true,
@@ -36,6 +42,8 @@ export default defineConfig({
     // Vant components are imported one by one (with their own CSS) as templates use them.
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
     VitePWA(serviceWorker),
+    pageFiles(),
+    precompress(),
   ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
@@ -46,6 +54,9 @@ export default defineConfig({
   build: {
     target: 'es2020',
     chunkSizeWarningLimit: 300,
+    rolldownOptions: {
+      output: { codeSplitting: codeSplitting(fileURLToPath(new URL('./src/common/main.ts', import.meta.url))) },
+    },
   },
   server: {
     proxy: {

@@ -3,6 +3,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
+import { brotliCompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { buildServer } from './app'
 
 // A small stand-in for the built app, so the fallback is tested without a build.
@@ -16,6 +17,12 @@ beforeAll(async () => {
   fs.mkdirSync(path.join(distDir, 'assets'), { recursive: true })
   fs.writeFileSync(path.join(distDir, 'index.html'), INDEX)
   fs.writeFileSync(path.join(distDir, 'assets', 'main.js'), 'console.log(1)')
+  // The build's compressed copies, as scripts/precompress.ts leaves them.
+  fs.writeFileSync(path.join(distDir, 'assets', 'main.js.br'), brotliCompressSync('console.log(1)'))
+  fs.writeFileSync(path.join(distDir, 'assets', 'main.js.gz'), gzipSync('console.log(1)'))
+  fs.writeFileSync(path.join(distDir, 'index.html.gz'), gzipSync(INDEX))
+  fs.mkdirSync(path.join(distDir, 'static', 'image'), { recursive: true })
+  fs.writeFileSync(path.join(distDir, 'static', 'image', 'logo.png'), 'png')
   fs.writeFileSync(path.join(distDir, 'sw.js'), 'self.addEventListener("fetch", () => {})')
   fs.writeFileSync(path.join(distDir, 'manifest.webmanifest'), '{}')
   ;({ app } = await buildServer({ dbFile: ':memory:', distDir, dataDir: path.join(root, 'data') }))
@@ -63,6 +70,46 @@ describe('serving the built app', () => {
     const res = await app.inject({ method, url: '/api/v1/0000000000000', headers: HTML })
     expect(res.statusCode).toBe(404)
     expect(res.json()).toEqual({ code: '-1', msg: '接口不存在', data: null })
+  })
+})
+
+describe('how the built app is sent', () => {
+  const YEAR = 'public, max-age=31536000, immutable'
+  it.each([
+    ['a hashed asset', '/assets/main.js', {}, YEAR],
+    ['the app at "/"', '/', HTML, 'no-cache'],
+    ['index.html by name', '/index.html', HTML, 'no-cache'],
+    ['the app for a typed-in page', '/pages/home/home', HTML, 'no-cache'],
+    ['a picture', '/static/image/logo.png', {}, 'public, max-age=86400'],
+  ] as const)('%s: Cache-Control %s', async (_case, url, headers, cacheControl) => {
+    const res = await app.inject({ method: 'GET', url, headers })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['cache-control']).toBe(cacheControl)
+  })
+
+  it.each([
+    ['br, gzip', 'br'],
+    ['gzip, deflate', 'gzip'],
+    ['identity', undefined],
+  ])('sends the copy made for "%s"', async (acceptEncoding, encoding) => {
+    const res = await app.inject({ method: 'GET', url: '/assets/main.js', headers: { 'accept-encoding': acceptEncoding } })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-encoding']).toBe(encoding)
+    expect(res.headers['content-type']).toMatch(/javascript/)
+    expect(res.headers.vary).toMatch(/accept-encoding/i)
+    expect(res.headers['cache-control']).toBe(YEAR)
+    expect(res.rawPayload.equals(fs.readFileSync(path.join(distDir, 'assets', `main.js${encoding === 'br' ? '.br' : encoding ? '.gz' : ''}`)))).toBe(true)
+  })
+
+  it('falls back to gzip, then to the plain file, where a copy is missing', async () => {
+    const index = await app.inject({ method: 'GET', url: '/', headers: { ...HTML, 'accept-encoding': 'br, gzip' } })
+    expect(index.headers['content-encoding']).toBe('gzip')
+    expect(gunzipSync(index.rawPayload).toString()).toBe(INDEX)
+    const fallback = await app.inject({ method: 'GET', url: '/pages/home/home', headers: { ...HTML, 'accept-encoding': 'br, gzip' } })
+    expect(fallback.headers['cache-control']).toBe('no-cache')
+    const picture = await app.inject({ method: 'GET', url: '/static/image/logo.png', headers: { 'accept-encoding': 'br, gzip' } })
+    expect(picture.headers['content-encoding']).toBeUndefined()
+    expect(picture.body).toBe('png')
   })
 })
 

@@ -12,6 +12,7 @@ import { errorHandler, frameworkErrors } from './apiErrors'
 import { areas } from './areas'
 import { registerSecurityHeaders } from './security/headers'
 import { refuseNestedFields } from './security/shapes'
+import { serveBuiltApp } from './staticFiles'
 import { revalidateServiceWorker } from './serviceWorkerHeaders'
 
 export interface BuiltServer {
@@ -58,7 +59,7 @@ export async function buildServer(overrides: Partial<Settings> = {}, opts: { log
 
   if (distDir) {
     revalidateServiceWorker(app)
-    await app.register(fastifyStatic, { root: distDir, prefix: '/', wildcard: true })
+    await serveBuiltApp(app, distDir)
   }
   app.setNotFoundHandler(notFound(distDir))
 

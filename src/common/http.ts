@@ -3,6 +3,7 @@ import type { Params } from '@/platform/network'
 import { Request, type Answer, type RequestOptions } from './request'
 import { API_BASE_URL } from './config'
 import { globalData } from './globalState'
+import { readableEnvelope } from './readableEnvelope'
 
 // The app's client of the backend: the base address, and the sign-in token as the `token`
 // header on every request.
@@ -13,6 +14,9 @@ http.setConfig((config) => ({ ...config, baseUrl: API_BASE_URL }))
 http.interceptor.request((options) => ({
   header: { ...options.header, token: globalData.token },
 }))
+
+// Every answer of the backend reaches the pages as an envelope they can read without a check.
+http.interceptor.response((answer) => (answer.statusCode === 200 ? { ...answer, data: readableEnvelope(answer.data) } : answer))
 
 /** A catalogue path not yet declared as an endpoint: its caller names the answer type by hand. */
 type UndeclaredPath = string

@@ -1,4 +1,4 @@
-import { allowMultipleToast, showToast as vantToast, showLoadingToast, type ToastWrapperInstance } from 'vant'
+import { allowMultipleToast, showToast as vantToast, showLoadingToast, type ToastWrapperInstance } from 'vant/es/toast'
 // Toast styles without Vant's icon font (a large inline font): the success mark is our own
 // picture, so the start chunk need not carry the font.
 import 'vant/es/style/base.css'

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { Page, Request, Route } from 'playwright-core'
 import { consoleErrors, openApp, shot, signIn, useAppAndBrowser } from './harness'
 import { commissionApi } from '../../src/api/commission'
+import { contentApi } from '../../src/api/content'
 import { ordersApi } from '../../src/api/orders'
 import { shopApi } from '../../src/api/shop'
 
@@ -182,6 +183,83 @@ describe('double taps on pages that come and go', () => {
     await pageOf(page, 'pages/getOrder/getAllorder/getAllorder').locator('.order-card').first().waitFor()
     await page.waitForFunction(() => !document.querySelector('.page-slide-enter-active, .page-slide-leave-active'))
     expect(placed).toHaveLength(1)
+    expect(errors).toEqual([])
+    await close()
+  })
+})
+
+describe('answers of an unexpected shape', () => {
+  it.each([
+    ['without data', { code: '1', msg: '' }],
+    ['with data null', { code: '1', msg: '', data: null }],
+    ['with fields of another type', { code: '1', msg: '', data: { commission_money: null, money: { a: 1 }, total_withdraw: 12.5 } }],
+  ])('the commission page shows what it has for a success %s', async (_, body) => {
+    const { page, errors, close } = await phone('/#/pages/home/commission', (p) => p.route('**' + commissionApi.summary, (route) => json(route, body)))
+    const layer = pageOf(page, 'pages/home/commission')
+    await layer.getByText('总佣金收益').waitFor()
+    await layer.getByText('配送佣金', { exact: true }).waitFor()
+    await snap(page, 'edges-commission-no-data')
+    expect(errors).toEqual([])
+    await close()
+  })
+})
+
+describe('the confirm popup', () => {
+  it('stays open when the second tap of a double tap on "开始配送" lands on its overlay', async () => {
+    const { page, errors, close } = await phone('/#/pages/order/allOrder/allOrder?id=1')
+    const layer = pageOf(page, 'pages/order/allOrder/allOrder')
+    const start = layer.getByRole('button', { name: '开始配送' }).nth(1)
+    await start.waitFor()
+    await page.waitForFunction(() => !document.querySelector('.page-slide-enter-active, .page-slide-leave-active'))
+    const box = (await start.boundingBox())!
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+    // The second tap comes as the popup has just appeared: it lands on the overlay.
+    await layer.locator('.van-overlay').waitFor({ state: 'visible' })
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+    const popup = layer.locator('.confirm-popup__box')
+    await popup.waitFor({ state: 'visible' })
+    await page.waitForFunction(() => !document.querySelector('[class*="-enter-active"], [class*="-leave-active"]'))
+    await expect(popup.isVisible()).resolves.toBe(true)
+    await snap(page, 'edges-confirm-after-double-tap')
+    // Later, a tap on the overlay still cancels.
+    await page.mouse.click(10, 10)
+    await popup.waitFor({ state: 'hidden' })
+    expect(errors).toEqual([])
+    await close()
+  })
+})
+
+describe('server markup', () => {
+  const COVER = '<p>正文</p><div class="cover" style="position:fixed;inset:0;z-index:99999;background:rgba(255,0,0,.6);color:#fff">盖住</div>'
+  const ok = (data: unknown) => ({ code: '1', msg: '', data })
+
+  it.each([
+    ['a message', 'pages/setting/messDetail/messDetail?id=1', contentApi.messageDetail, ok({ info: { title: '通知', create_time: '2025-01-01', content: COVER } })],
+    [
+      'the message list',
+      'pages/setting/messList/messList',
+      contentApi.messageList,
+      ok({ data: [{ id: 1, title: '通知', content: COVER, create_time: '2025-01-01', is_read: 0 }], last_page: 1 }),
+    ],
+    [
+      'a product',
+      'pages/home/product_detail?goodsId=101',
+      shopApi.productDetail,
+      ok([{ id: 1, goods_id: 101, name: '洗车液', shop_price: '10.00', body_images: [], images: [], body: COVER }]),
+    ],
+  ])('the body of %s stays inside its box and the back arrow can be reached', async (_, at, api, body) => {
+    const { page, errors, close } = await phone('/#/' + at, (p) => p.route('**' + api, (route) => json(route, body)))
+    const layer = pageOf(page, at.split('?')[0])
+    const cover = layer.locator('.cover')
+    await cover.waitFor()
+    await page.waitForFunction(() => !document.querySelector('.page-slide-enter-active, .page-slide-leave-active'))
+    await snap(page, `edges-markup-${at.split('/').at(-1)!.split('?')[0]}`)
+    const back = layer.locator('.nav-bar__back')
+    const box = (await back.boundingBox())!
+    // What a finger on the back arrow touches is the back arrow.
+    await expect(page.evaluate(([x, y]) => !!document.elementFromPoint(x, y)?.closest('.nav-bar__back'), [box.x + box.width / 2, box.y + box.height / 2])).resolves.toBe(true)
+    await back.tap()
+    await pageOf(page, 'pages/home/home').waitFor()
     expect(errors).toEqual([])
     await close()
   })

@@ -109,6 +109,8 @@ async function phoneContext(browser: Browser): Promise<BrowserContext> {
   const context = await browser.newContext(PHONE)
   // A constructed sheet, not a <style> element: the app's Content-Security-Policy allows no inline style.
   await context.addInitScript(() => {
+    // The app only: a document in a web view keeps its own styles (and its style policy).
+    if (window.top !== window) return
     const sheet = new CSSStyleSheet()
     sheet.replaceSync('* { content-visibility: visible !important; }')
     document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet]

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import type { BrowserContext, Locator, Page } from 'playwright-core'
-import { consoleErrors, openApp, shot, signIn, useAppAndBrowser } from './harness'
+import type { Locator } from 'playwright-core'
+import { openApp, pageOf, snap, toast, useAppAndBrowser } from './harness'
 import { answerTiles } from './mapTiles'
 import { png } from './png'
 
@@ -13,29 +13,12 @@ const PHONE_POSITION = { longitude: 113.6594, latitude: 34.7553 }
 
 const live = useAppAndBrowser()
 
-const pageOf = (page: Page, path: string) => page.locator(`.page-layer:not(.page-layer--hidden)[data-page="${path}"]`)
-const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text }).waitFor({ state: 'visible' })
-
-/** A screenshot once no page slides and no popup fades. */
-async function snap(page: Page, name: string) {
-  await page
-    .waitForFunction(() => !document.querySelector('[class*="-enter-active"], [class*="-leave-active"]'), undefined, { timeout: 3000 })
-    // A transition cut short may leave its class behind: take the picture anyway.
-    .catch(() => undefined)
-  await shot(page, name)
-}
-
 /** A phone with a position, signed in as `mobile`, at `at`. */
 async function phone(mobile: string, at: string) {
-  const context: BrowserContext = await live.browser.newContext()
-  await context.grantPermissions(['geolocation'])
-  await context.setGeolocation(PHONE_POSITION)
-  await answerTiles(context)
-  const page = await context.newPage()
-  const errors = consoleErrors(page)
-  await signIn(page, live.server.baseUrl, mobile)
-  await openApp(page, live.server.baseUrl, at)
-  return { page, errors, close: () => context.close() }
+  const phone = await live.phone({ signedIn: mobile, at: null, position: PHONE_POSITION })
+  await answerTiles(phone.context)
+  await openApp(phone.page, live.server.baseUrl, at)
+  return phone
 }
 
 const outletNames = (layer: Locator) => layer.locator('.outlet-card__name').allInnerTexts()

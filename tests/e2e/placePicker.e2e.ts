@@ -1,10 +1,12 @@
+import fs from 'node:fs'
+import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page, Response } from 'playwright-core'
 import { outletsApi } from '../../src/api/outlets'
 import { wgs84ToGcj02, type Place, type Position } from '../../src/platform/location'
 import { distanceMetres } from '../../server/areas/platformServices/geocoder'
 import { ZHENGZHOU_PLACES } from '../../server/areas/platformServices/places'
-import { openApp, pageOf, shot, toast, useAppAndBrowser } from './harness'
+import { DIST_DIR, openApp, pageOf, shot, toast, useAppAndBrowser } from './harness'
 import { answerTiles, refuseTiles } from './mapTiles'
 import { png } from './png'
 import { mapAtRest, nearestFirst, pixelOffset, touchDrag } from './mapGestures'
@@ -157,6 +159,14 @@ describe('place picker', () => {
     expect(elsewhere).toEqual([])
     expect(errors).toEqual([])
     await close()
+  })
+
+  it('is not among the files the service worker fetches ahead for every start', () => {
+    const sw = fs.readFileSync(path.join(DIST_DIR, 'sw.js'), 'utf8')
+    const precached = [...sw.matchAll(/url:"([^"]+\.js)"/g)].map((m) => m[1])
+    expect(precached.length).toBeGreaterThan(10)
+    const withMap = precached.filter((file) => fs.readFileSync(path.join(DIST_DIR, file), 'utf8').includes('leaflet-zoom-anim'))
+    expect(withMap).toEqual([])
   })
 
   it('leaves the form as it was when cancelled, and works on a plain grid when no tile arrives', async () => {

@@ -3,8 +3,8 @@ import { $api, $message, $urouter } from '@/common/services'
 import { globalData } from '@/common/globalState'
 import { usePhotoSlots } from '@/composables/usePhotoUpload'
 import { chooseImage } from '@/platform/media'
-import { homeApi, type HomeUserRecord } from '@/api/home'
-import { isOk, type Envelope } from '@/api/envelope'
+import { homeApi } from '@/api/home'
+import { isOk } from '@/api/envelope'
 import { buildProfileParams, emptyForm, fillFromRecord } from './profileForm'
 
 const BACK_DELAY_MS = 500
@@ -18,7 +18,7 @@ export function useProfile() {
   function getUserInfo(): void {
     if (!globalData.token) return
     $api
-      .post<Envelope<Partial<HomeUserRecord>>>(homeApi.userRecord, {})
+      .post(homeApi.userRecord, {})
       .then(({ data: env }) => {
         if (!isOk(env)) return $message.info(env.msg)
         if (env.data && typeof env.data === 'object') fillFromRecord(form, env.data)
@@ -48,7 +48,7 @@ export function useProfile() {
     if ('refusal' in built) return $message.info(built.refusal)
     saving.value = true
     $api
-      .post<Envelope<null>>(homeApi.saveProfile, { ...built.params })
+      .post(homeApi.saveProfile, { ...built.params })
       .then(({ data: env }) => {
         if (!isOk(env)) {
           saving.value = false

@@ -5,7 +5,7 @@ import { chooseImage } from '@/platform/media'
 import { $api, $message, $urouter } from '@/common/services'
 import { globalData } from '@/common/globalState'
 import { usePhotoSlots } from '@/composables/usePhotoUpload'
-import { isOk, type Envelope } from '@/api/envelope'
+import { isOk } from '@/api/envelope'
 import { outletsApi, type OutletCategory, type RegisterOutletParams } from '@/api/outlets'
 import { DEFAULT_POINT } from './ownOutletsParams'
 import { firstProblem, PHOTO_SLOTS, toggleCategory, type OutletForm, type PhotoKey } from './registrationChecks'
@@ -54,7 +54,7 @@ export function useOutletRegistration() {
 
   function getCategories() {
     $api
-      .post<Envelope<{ list: OutletCategory[] }>>(outletsApi.categories, {})
+      .post(outletsApi.categories, {})
       .then(({ data: env }) => {
         if (!isOk(env)) return $message.info(env.msg)
         zhuList.value = env.data.list ?? []
@@ -111,7 +111,7 @@ export function useOutletRegistration() {
 
   function openNotice() {
     $api
-      .get<Envelope<{ content: string }>>(outletsApi.settlementNotice, {})
+      .get(outletsApi.settlementNotice, {})
       .then(({ data: env }) => {
         if (!isOk(env)) return $message.info(env.msg)
         xuZhi.value = env.data.content ?? ''
@@ -126,7 +126,7 @@ export function useOutletRegistration() {
     if (problem) return $message.info(problem)
     sending.value = true
     $api
-      .post<Envelope<null>>(outletsApi.register, { ...registration(form) })
+      .post(outletsApi.register, { ...registration(form) })
       .then(({ data: env }) => {
         if (!isOk(env)) {
           sending.value = false

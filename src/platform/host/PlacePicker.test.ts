@@ -22,6 +22,7 @@ const geo = vi.hoisted(() => ({
   reverse: [] as Array<{ at: Position; answer: Deferred<Place> }>,
   nearby: [] as Array<{ at: Position; answer: Deferred<Place[]> }>,
   position: undefined as undefined | (() => Promise<Position>),
+  searches: [] as Array<{ keyword: string; near: Position }>,
 }))
 const mapStub = vi.hoisted(() => ({
   opened: undefined as Position | undefined,
@@ -42,7 +43,10 @@ vi.mock('../location', () => ({
     geo.nearby.push({ at, answer })
     return answer.promise
   },
-  searchPlaces: async () => [],
+  searchPlaces: (keyword: string, near: Position) => {
+    geo.searches.push({ keyword, near })
+    return Promise.resolve([{ name: `${keyword}一号`, address: '河南省郑州市', longitude: 113.7, latitude: 34.8 }])
+  },
 }))
 vi.mock('./placeMap', () => ({
   createPlaceMap: (_el: HTMLElement, at: Position, _tiles: unknown, events: typeof mapStub.events) => {
@@ -69,9 +73,13 @@ beforeEach(() => {
   geo.reverse = []
   geo.nearby = []
   geo.position = undefined
+  geo.searches = []
   mapStub.moves = []
 })
-afterEach(() => wrapper?.unmount())
+afterEach(() => {
+  wrapper?.unmount()
+  vi.useRealTimers()
+})
 
 const names = () => wrapper!.findAll('.place-picker__name').map((n) => n.text())
 const chosen = () => wrapper!.find('[aria-selected="true"] .place-picker__name').text()
@@ -178,5 +186,45 @@ describe('where the picker opens', () => {
     await flushPromises()
     expect(mapStub.moves).toEqual([])
     expect(geo.nearby.map((n) => n.at)).toEqual([A])
+  })
+})
+
+describe('keyword search', () => {
+  it('searches around the centre a moment after typing stops, and a drag goes back to the places around', async () => {
+    vi.useFakeTimers()
+    wrapper = mount(PlacePicker, { props: { near: A } })
+    await flushPromises()
+    await answer(0, place('A点附近', A.longitude), [])
+    const input = wrapper.find('input[type="search"]')
+    await input.setValue('汽')
+    await input.setValue('汽配')
+    expect(geo.searches).toEqual([])
+    await vi.advanceTimersByTimeAsync(500)
+    expect(geo.searches).toEqual([{ keyword: '汽配', near: A }])
+    expect(names()).toEqual(['汽配一号'])
+    expect(mapStub.moves).toMatchObject([{ p: { longitude: 113.7, latitude: 34.8 }, quiet: true }])
+
+    mapStub.events!.onMoveStart()
+    mapStub.events!.onMoveEnd(B)
+    await flushPromises()
+    expect((input.element as HTMLInputElement).value).toBe('')
+    expect(geo.nearby.map((n) => n.at)).toEqual([A, B])
+  })
+
+  it('goes back to the places around the centre when the keyword is cleared', async () => {
+    wrapper = mount(PlacePicker, { props: { near: A } })
+    await flushPromises()
+    await wrapper.find('input[type="search"]').setValue('汽配')
+    await wrapper.find('form').trigger('submit')
+    await flushPromises()
+    expect(names()).toEqual(['汽配一号'])
+    await wrapper.find('.place-picker__clear').trigger('click')
+    expect(geo.nearby.map((n) => n.at)).toMatchObject([A, { longitude: 113.7, latitude: 34.8 }])
+  })
+
+  it('cancels on Escape', async () => {
+    wrapper = mount(PlacePicker, { props: { near: A } })
+    await wrapper.find('.place-picker').trigger('keydown', { key: 'Escape' })
+    expect(wrapper.emitted('cancel')).toHaveLength(1)
   })
 })

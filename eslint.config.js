@@ -113,6 +113,25 @@ export default tseslint.config(
     },
   },
   {
+    // Tests wait for a condition (a locator, `expect.poll`, `vi.waitFor`), never for a fixed
+    // time that is too short on a loaded machine and too long everywhere else. Fake timers are
+    // fine, and so is a zero delay that only lets the task queue run.
+    files: ['**/*.test.ts', 'tests/**/*.ts', 'src/testing/**', 'src/test-setup.ts', 'server/testing.ts'],
+    rules: {
+      'no-restricted-properties': [
+        'error',
+        { property: 'waitForTimeout', message: 'Wait for a condition (a locator, expect.poll, settled()), not for a fixed time.' },
+      ],
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "NewExpression[callee.name='Promise'] CallExpression[callee.name='setTimeout'][arguments.length>1]:not([arguments.1.value=0])",
+          message: 'A fixed sleep: wait for a condition (vi.waitFor, expect.poll) or use fake timers.',
+        },
+      ],
+    },
+  },
+  {
     // The house rule: only the platform layer touches storage, the network, history and navigator.
     files: ['src/**/*.ts', 'src/**/*.vue'],
     ignores: ['src/platform/**', 'src/**/*.test.ts', 'src/test-setup.ts'],

@@ -2,7 +2,8 @@
 // headless Chromium under Lighthouse's mobile conditions. Prints a table (median and range of
 // the runs, each beside its budget) and writes the runs as JSON.
 //
-//   npm run bench -- [--cpu 4] [--runs 7] [--only cold,repeat,taps,list,heap] [--out file.json] [--dist dir]
+//   npm run bench -- [--cpu 4] [--runs 7] [--list-runs 7] [--only cold,repeat,taps,list,heap]
+//                    [--out file.json] [--dist dir] [--trace dir]
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -15,6 +16,7 @@ import { USER_INFO_RECORD, USER_TOKEN } from '../src/common/storageKeys'
 import { BUDGETS, DEFAULT_CPU_RATE, NETWORK, PHONE } from './conditions'
 import { BENCHMARK_INDEX } from './benchmarkIndex'
 import { COLLECT, FRAME_WATCH, OBSERVERS, armTap } from './inPage'
+import { traced } from './trace'
 import { blockingTime, interactiveAt, layoutShift, spread, type Span, type Spread } from './stats'
 
 const ROOT = path.resolve(import.meta.dirname, '..')
@@ -24,8 +26,12 @@ const { values: opts } = parseArgs({
     cpu: { type: 'string', default: String(DEFAULT_CPU_RATE) },
     runs: { type: 'string', default: '7' },
     only: { type: 'string', default: 'cold,repeat,taps,list,heap' },
+    'list-runs': { type: 'string' },
     out: { type: 'string', default: path.join(ROOT, 'bench-results', 'latest.json') },
     dist: { type: 'string', default: path.join(ROOT, 'dist') },
+    // A folder for Chrome traces of the first run's cold start, tap into the order list (after
+    // idle), list append and list scroll.
+    trace: { type: 'string' },
   },
 })
 const DIST = path.resolve(opts.dist!)
@@ -89,8 +95,8 @@ async function signInAnswer(baseUrl: string): Promise<Session> {
 }
 
 /** A new phone (own cache and storage), signed in when a session is given. */
-async function phone(browser: Browser, session: Session | null): Promise<BrowserContext> {
-  const context = await browser.newContext(PHONE)
+async function phone(browser: Browser, session: Session | null, serviceWorkers: 'allow' | 'block' = 'allow'): Promise<BrowserContext> {
+  const context = await browser.newContext({ ...PHONE, serviceWorkers })
   await context.addInitScript(OBSERVERS)
   if (session) {
     await context.addInitScript(
@@ -107,6 +113,16 @@ async function throttle(page: Page, network: boolean): Promise<CDPSession> {
   if (network) await cdp.send('Network.emulateNetworkConditions', NETWORK)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU })
   return cdp
+}
+
+let traceNext = new Set(['cold', 'tap', 'append', 'scroll'])
+/** Runs `step`, traced into the trace folder the first time `name` comes up. */
+async function maybeTraced<T>(page: Page, name: string, step: () => Promise<T>): Promise<T> {
+  if (!opts.trace || !traceNext.has(name)) return step()
+  traceNext = new Set([...traceNext].filter((n) => n !== name))
+  fs.mkdirSync(opts.trace, { recursive: true })
+  const cdp = await page.context().newCDPSession(page)
+  return traced(cdp, path.join(opts.trace, `${name}.json`), step)
 }
 
 const sleepUntil = (page: Page, ms: number) => page.waitForFunction(`performance.now() >= ${ms}`, undefined, { timeout: ms + 30000, polling: 250 })
@@ -144,6 +160,9 @@ interface StartRun {
   jsBytes10s: number
   cssBytes10s: number
   beforeLcp: string[]
+  /** Long tasks and requests as [start, end] in ms from navigation, for reading a run back. */
+  longTasks: [number, number][]
+  requests: [string, number, number, number][]
 }
 
 function kind(url: string): string {
@@ -177,15 +196,29 @@ function summarise(c: Collected): StartRun {
     jsBytes10s: bytesOf(first10.filter((r) => kind(r.url) === 'js')),
     cssBytes10s: bytesOf(first10.filter((r) => kind(r.url) === 'css')),
     beforeLcp: before.map((r) => `${kind(r.url)} ${new URL(r.url).pathname}`),
+    longTasks: c.tasks.map((t) => [Math.round(t.start), Math.round(t.end)]),
+    requests: c.requests.map((r) => [new URL(r.url).pathname, Math.round(r.start), Math.round(r.end), r.bytes]),
   }
 }
 
-async function coldStart(browser: Browser, baseUrl: string, session: Session | null): Promise<{ cold: StartRun; repeat: StartRun }> {
-  const context = await phone(browser, session)
+/**
+ * A cold start, then a repeat start in a new tab of the same phone: with the service worker the
+ * first start installed (`allow`), or from the HTTP cache alone (`block`).
+ */
+async function coldStart(
+  browser: Browser,
+  baseUrl: string,
+  session: Session | null,
+  serviceWorkers: 'allow' | 'block',
+): Promise<{ cold: StartRun; repeat: StartRun }> {
+  const context = await phone(browser, session, serviceWorkers)
   try {
     const page = await context.newPage()
     await throttle(page, true)
-    await page.goto(baseUrl + '/', { waitUntil: 'commit' })
+    await maybeTraced(page, 'cold', async () => {
+      await page.goto(baseUrl + '/', { waitUntil: 'commit' })
+      await sleepUntil(page, 8000)
+    })
     await sleepUntil(page, WATCH_MS)
     const cold = summarise((await page.evaluate(COLLECT)) as Collected)
     // Repeat start: a new tab of the same phone, with what the first left in the HTTP cache.
@@ -245,7 +278,7 @@ async function taps(browser: Browser, baseUrl: string, session: Session, idle: b
       await page.locator(layer(HOME)).waitFor()
       await settled(page)
       if (idle) await networkQuiet(page, 3000)
-      run[t.name] = await tap(page, t.selector, t.target)
+      run[t.name] = idle && t.target === LIST ? await maybeTraced(page, 'tap', () => tap(page, t.selector, t.target)) : await tap(page, t.selector, t.target)
       if (t.target === LIST) {
         await page.locator(`${layer(LIST)} .order-card__goods`).first().waitFor()
         const detail = await page.locator(`${layer(LIST)} .order-card__goods`).first().getAttribute('data-url')
@@ -323,13 +356,17 @@ async function orderList(browser: Browser, baseUrl: string, session: Session): P
     const longest = async (from: number) =>
       (await page.evaluate(`Math.max(0, ...window.__qv.tasks.filter((t) => t.start >= ${from}).map((t) => t.end - t.start))`)) as number
     let appendLongest = 0
-    for (let n = await count(); n < 1000; ) {
-      const from = (await page.evaluate('performance.now()')) as number
+    const append = async (n: number) => {
       await page.evaluate(`${scroller}.scrollTop = ${scroller}.scrollHeight`)
       await page.waitForFunction(`document.querySelectorAll('${cards}').length > ${n}`, undefined, { polling: 'raf', timeout: 20000 })
-      n = await count()
       // Let the appended cards be drawn before the tasks are read.
       await page.evaluate('new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))')
+    }
+    for (let n = await count(); n < 1000; ) {
+      const from = (await page.evaluate('performance.now()')) as number
+      if (n >= 980) await maybeTraced(page, 'append', () => append(n))
+      else await append(n)
+      n = await count()
       // The figure is the list near its full length: the last appends, from 900 cards on.
       if (n > 900) appendLongest = Math.max(appendLongest, await longest(from))
     }
@@ -339,10 +376,12 @@ async function orderList(browser: Browser, baseUrl: string, session: Session): P
     await page.evaluate(FRAME_WATCH)
     const box = (await page.locator(`${layer(LIST)} .page-scroll`).boundingBox())!
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
-    for (let i = 0; i < 80; i++) {
-      await page.mouse.wheel(0, 400)
-      await page.evaluate('new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))')
-    }
+    await maybeTraced(page, 'scroll', async () => {
+      for (let i = 0; i < 80; i++) {
+        await page.mouse.wheel(0, 400)
+        await page.evaluate('new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))')
+      }
+    })
     const frames = (await page.evaluate('window.__qvFrames()')) as number[]
     const tasks = (await page.evaluate(`window.__qv.tasks.filter((t) => t.start >= ${from}).map((t) => t.end - t.start)`)) as number[]
     return {
@@ -481,7 +520,7 @@ async function main(): Promise<void> {
     const wantStart = ONLY.has('cold') || ONLY.has('repeat')
     for (const [who, s] of [['signed out', null], ['signed in', session]] as const) {
       if (!wantStart) break
-      const runs = await repeat(`cold start ${who}`, RUNS, () => coldStart(browser, server.baseUrl, s))
+      const runs = await repeat(`cold start ${who}`, RUNS, () => coldStart(browser, server.baseUrl, s, 'allow'))
       raw[`start ${who}`] = runs
       const cold = runs.map((r) => r.cold)
       if (ONLY.has('cold')) {
@@ -500,10 +539,16 @@ async function main(): Promise<void> {
         console.log(`before LCP ${who} (run 1): ${cold[0].beforeLcp.join(', ')}`)
       }
       if (ONLY.has('repeat')) {
-        const rep = runs.map((r) => r.repeat)
-        add(`repeat ${who}: FCP`, 'ms', rep.map((r) => r.fcp), BUDGETS.fcp)
-        add(`repeat ${who}: LCP`, 'ms', rep.map((r) => r.lcp), BUDGETS.lcp)
-        add(`repeat ${who}: KB transferred in 10 s`, 'KB', rep.map((r) => r.bytes10s / 1024))
+        const httpOnly = await repeat(`repeat start ${who}, HTTP cache only`, RUNS, () => coldStart(browser, server.baseUrl, s, 'block'))
+        raw[`repeat ${who}, HTTP cache only`] = httpOnly
+        for (const [how, rep] of [
+          ['HTTP cache', httpOnly.map((r) => r.repeat)],
+          ['service worker', runs.map((r) => r.repeat)],
+        ] as const) {
+          add(`repeat ${who} (${how}): FCP`, 'ms', rep.map((r) => r.fcp), BUDGETS.fcp)
+          add(`repeat ${who} (${how}): LCP`, 'ms', rep.map((r) => r.lcp), BUDGETS.lcp)
+          add(`repeat ${who} (${how}): KB transferred`, 'KB', rep.map((r) => r.bytes10s / 1024))
+        }
       }
     }
     if (ONLY.has('taps')) {
@@ -515,7 +560,7 @@ async function main(): Promise<void> {
       }
     }
     if (ONLY.has('list')) {
-      const runs = await repeat('order list to 1000 cards', RUNS, () => orderList(browser, server.baseUrl, session))
+      const runs = await repeat('order list to 1000 cards', Number(opts['list-runs'] ?? RUNS), () => orderList(browser, server.baseUrl, session))
       raw.list = runs
       add('1000 cards: longest task appending', 'ms', runs.map((r) => r.appendLongestTask), BUDGETS.listTask)
       add('1000 cards: longest task scrolling', 'ms', runs.map((r) => r.scrollLongestTask), BUDGETS.listTask)

@@ -32,7 +32,8 @@ describe('pictures the app names', () => {
   })
 })
 
-describe('sources and renders agree', () => {
+// Rasterising every source and quantising takes seconds, more on a busy machine.
+describe('sources and renders agree', { timeout: 60_000 }, () => {
   const sources = listSources()
 
   it('every PNG under public/static is drawn from a source under design/svg', () => {
@@ -75,7 +76,7 @@ function chunkTypes(png: Buffer): string[] {
   return types
 }
 
-describe('optimisation', () => {
+describe('optimisation', { timeout: 60_000 }, () => {
   // A smooth two-colour ramp with a soft edge: more colours than a palette holds.
   const ramp = (w: number, h: number) => {
     const raw = Buffer.alloc(w * h * 4)

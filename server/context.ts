@@ -1,8 +1,7 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Routes } from './contract'
 import type { DB } from './db'
 import type { Settings } from './settings'
-import { LOGIN_EXPIRED, type Envelope } from './envelope'
 import { sessionUserId } from './security/sessions'
 
 export interface Ctx {
@@ -35,15 +34,7 @@ export interface StaffUser {
   name: string
 }
 
-/** Form fields (or query for GET) as a flat record of texts. */
-export function params(req: FastifyRequest): Record<string, string> {
-  const src = (req.method === 'GET' ? req.query : req.body) as Record<string, unknown> | undefined
-  const out: Record<string, string> = {}
-  for (const [k, v] of Object.entries(src ?? {})) out[k] = Array.isArray(v) ? String(v[0] ?? '') : v == null ? '' : String(v)
-  return out
-}
-
-/** A whole number in 1…max written plainly (a form field), or null. */
+/** A whole number in 1…max written plainly (an item of a list field, a path segment), or null. */
 export function positiveInt(text: string | undefined, max = Number.MAX_SAFE_INTEGER): number | null {
   if (!/^\d{1,9}$/.test(text ?? '')) return null
   const n = Number(text)
@@ -58,15 +49,4 @@ export function currentUser(ctx: Ctx, req: FastifyRequest): StaffUser | null {
   if (userId === null) return null
   const row = ctx.db.prepare<[number], StaffUser>('SELECT id, mobile, name FROM users WHERE id = ?').get(userId)
   return row ?? null
-}
-
-type AuthedHandler = (user: StaffUser, p: Record<string, string>, req: FastifyRequest, reply: FastifyReply) => Envelope | Promise<Envelope>
-
-/** A route that needs a sign-in: without a valid token it answers the login-expiry code. */
-export function authed(ctx: Ctx, handler: AuthedHandler) {
-  return async (req: FastifyRequest, reply: FastifyReply): Promise<Envelope> => {
-    const user = currentUser(ctx, req)
-    if (!user) return LOGIN_EXPIRED()
-    return handler(user, params(req), req, reply)
-  }
 }

@@ -22,7 +22,14 @@ describe('endpoint declaration', () => {
   it('gives the call its parameter and answer types', () => {
     expectTypeOf<ParamsOf<typeof sample>>().toEqualTypeOf<Params>()
     expectTypeOf<AnswerOf<typeof sample>>().toEqualTypeOf<Answer>()
-    expectTypeOf(api.post<Params, Answer>).returns.resolves.toHaveProperty('data').toEqualTypeOf<Envelope<Answer>>()
-    expectTypeOf(api.post).toBeCallableWith(sample, { id: 1 })
+    const call = () => api.post(sample, { id: 1 })
+    expectTypeOf(call).returns.resolves.toHaveProperty('data').toEqualTypeOf<Envelope<Answer>>()
+    // @ts-expect-error a parameter the endpoint does not take
+    const extra = () => api.post(sample, { id: 1, other: 2 })
+    // @ts-expect-error a parameter of the wrong type
+    const wrongType = () => api.post(sample, { id: 'one' })
+    // @ts-expect-error a bare path is not an endpoint
+    const bare = () => api.post('/api/v1/sample', { id: 1 })
+    expect([extra, wrongType, bare].every((f) => typeof f === 'function')).toBe(true)
   })
 })

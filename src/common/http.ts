@@ -18,16 +18,11 @@ http.interceptor.request((options) => ({
 // Every answer of the backend reaches the pages as an envelope they can read without a check.
 http.interceptor.response((answer) => (answer.statusCode === 200 ? { ...answer, data: readableEnvelope(answer.data) } : answer))
 
-/** A catalogue path not yet declared as an endpoint: its caller names the answer type by hand. */
-type UndeclaredPath = string
-
 interface Api {
   /** A form POST to an endpoint: the parameters and the answer's `data` are the declaration's. */
   post<P, R>(endpoint: Endpoint<P, R>, data: NoInfer<P>, options?: Partial<RequestOptions>): Promise<Answer<Envelope<R>>>
-  post<T = unknown>(url: UndeclaredPath, data?: Params, options?: Partial<RequestOptions>): Promise<Answer<T>>
   /** A GET of an endpoint, typed as `post`. */
   get<P, R>(endpoint: Endpoint<P, R>, data: NoInfer<P>, options?: Partial<RequestOptions>): Promise<Answer<Envelope<R>>>
-  get<T = unknown>(url: UndeclaredPath, data?: Params, options?: Partial<RequestOptions>): Promise<Answer<T>>
 }
 
 /** What pages call: an endpoint of the catalogue with its own parameters. */

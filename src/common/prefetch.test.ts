@@ -34,6 +34,8 @@ describe('the pages one tap away', () => {
       <img data-url="/pages/home/commission">
       <a data-url="back"></a><a data-url="#"></a><a data-url="https://example.com/x"></a>`
     expect(linkedPages(root)).toEqual(['pages/order/allOrder/allOrder', 'pages/home/commission'])
+    // A long list is read no further than its first links.
+    expect(linkedPages(root, 2)).toEqual(['pages/order/allOrder/allOrder'])
   })
 })
 

@@ -25,14 +25,14 @@ function pageFiles(): PageFiles | null {
   return table
 }
 
+/** Links read from one page at most: a long list repeats the same few targets on every card. */
+export const MAX_LINKS = 200
+
 /** The page paths ("pages/home/commission") the elements with `data-url` under `root` lead to. */
-export function linkedPages(root: ParentNode): string[] {
+export function linkedPages(root: ParentNode, max = MAX_LINKS): string[] {
   const paths = new Set<string>()
-  for (const el of root.querySelectorAll<HTMLElement>('[data-url]')) {
-    const url = el.dataset.url ?? ''
-    if (!url.startsWith('/pages/')) continue
-    paths.add(url.slice(1).split('?')[0])
-  }
+  const links = root.querySelectorAll('[data-url^="/pages/"]')
+  for (let i = 0; i < links.length && i < max; i++) paths.add(links[i].getAttribute('data-url')!.slice(1).split('?')[0])
   return [...paths]
 }
 

@@ -30,12 +30,17 @@ export async function startPages(): Promise<void> {
   prefetchNeighbours()
 }
 
-// Once the first screen is in and the network quiet, warm the pages one tap away from the top
-// page; again after each change of top page. The rest is left to the service worker's cache.
+// Once the first screen is in and the network quiet, fetch the files of the pages one tap away
+// from the top page at low priority; once those are in, run their modules one by one in idle
+// time, so that a tap finds the page ready to draw. Again after each change of top page. The
+// rest is left to the service worker's cache.
 function prefetchNeighbours(): void {
   const around = () => {
     const layer = document.querySelector(`.page-layer:not(.page-layer--hidden)[data-page="${topPage()?.meta.path ?? ''}"]`)
-    if (layer) prefetchPages(linkedPages(layer))
+    if (!layer) return
+    const paths = linkedPages(layer)
+    prefetchPages(paths)
+    whenQuiet(() => warm(paths))
   }
   whenQuiet(() => {
     around()
@@ -44,4 +49,19 @@ function prefetchNeighbours(): void {
       () => whenQuiet(around),
     )
   })
+}
+
+const warmed = new Set<string>()
+function warm(paths: string[]): void {
+  const queue = paths.filter((p) => pageLoaders[p] && !warmed.has(p))
+  const idle = (cb: () => void) => ('requestIdleCallback' in window ? window.requestIdleCallback(cb, { timeout: 2000 }) : setTimeout(cb, 50))
+  const next = () => {
+    const path = queue.shift()
+    if (!path) return
+    warmed.add(path)
+    void pageLoaders[path]()
+      .catch(() => undefined)
+      .finally(() => idle(next))
+  }
+  idle(next)
 }

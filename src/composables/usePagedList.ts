@@ -4,6 +4,7 @@ import { isLooselyOk, isOk, type Envelope } from '@/api/envelope'
 import { $message } from '@/common/services'
 import { isNearBottom, usePage } from '@/platform/navigation'
 import { onNetworkBack } from '@/platform/reconnect'
+import { gotNoAnswer } from './useReadAgain'
 
 /**
  * How a list pages through the server:
@@ -63,11 +64,6 @@ export interface PagedList<Row> {
  *   failed instead of the one after it, so no rows are skipped. In the unguarded form, pages
  *   that arrive after a gap wait in a buffer until the missing page has arrived.
  */
-/** A request that ended without any status: the network, not the server, failed it. */
-function noAnswer(answer: Partial<Answer> | undefined): boolean {
-  return !!answer && typeof answer === 'object' && answer.statusCode === undefined && /:fail/.test(String(answer.errMsg ?? ''))
-}
-
 export function usePagedList<Row, Data>(options: PagedListOptions<Row, Data>): PagedList<Row> {
   const { form, fetch, pick } = options
   const ownPage = getCurrentInstance() ? usePage() : null
@@ -166,7 +162,7 @@ export function usePagedList<Row, Data>(options: PagedListOptions<Row, Data>): P
         if (mine !== generation) return
         settle()
         if (!advancesAfterLoad) failed.add(pageNo)
-        if (noAnswer(answer)) lostPage = pageNo
+        if (gotNoAnswer(answer)) lostPage = pageNo
       },
     )
   }

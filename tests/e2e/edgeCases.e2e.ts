@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import type { Page, Request, Route } from 'playwright-core'
+import type { Locator, Page, Request, Route } from 'playwright-core'
 import { consoleErrors, openApp, shot, signIn, useAppAndBrowser } from './harness'
 import { commissionApi } from '../../src/api/commission'
 import { contentApi } from '../../src/api/content'
 import { ordersApi } from '../../src/api/orders'
+import { outletsApi } from '../../src/api/outlets'
 import { shopApi } from '../../src/api/shop'
 
 // What a phone user runs into at the edges: lists too short to scroll, content that moves under
@@ -124,6 +125,21 @@ describe('toasts', () => {
   })
 })
 
+/** From the home card "我的库存" through a purchase cart of one line to checkout. */
+async function toCheckout(page: Page) {
+  await pageOf(page, 'pages/home/home').getByText('张师傅').waitFor()
+  await pageOf(page, 'pages/home/home').locator('img[alt="我的库存"]').click()
+  const shop = pageOf(page, 'pages/home/shopping')
+  await shop.getByRole('button', { name: '进货' }).click()
+  const cart = pageOf(page, 'pages/home/shopping_cart')
+  await cart.locator('.product-item[data-goods-id="101"] .van-stepper__plus').click()
+  await cart.getByRole('button', { name: '提交订单' }).click()
+  const confirm = pageOf(page, 'pages/home/order_confirm')
+  await confirm.getByText('请确认进货订单信息').waitFor()
+  await page.waitForFunction(() => !document.querySelector('.page-slide-enter-active, .page-slide-leave-active'))
+  return confirm
+}
+
 describe('double taps on pages that come and go', () => {
   const COMMISSION = 'pages/home/commission'
 
@@ -164,16 +180,7 @@ describe('double taps on pages that come and go', () => {
     const { page, errors, close } = await phone('/', async (p) => {
       p.on('request', (req) => void (req.url().endsWith(shopApi.placePurchase) && placed.push(req.postData() ?? '')))
     })
-    await pageOf(page, 'pages/home/home').getByText('张师傅').waitFor()
-    await pageOf(page, 'pages/home/home').locator('img[alt="我的库存"]').click()
-    const shop = pageOf(page, 'pages/home/shopping')
-    await shop.getByRole('button', { name: '进货' }).click()
-    const cart = pageOf(page, 'pages/home/shopping_cart')
-    await cart.locator('.product-item[data-goods-id="101"] .van-stepper__plus').click()
-    await cart.getByRole('button', { name: '提交订单' }).click()
-    const confirm = pageOf(page, 'pages/home/order_confirm')
-    await confirm.getByText('请确认进货订单信息').waitFor()
-    await page.waitForFunction(() => !document.querySelector('.page-slide-enter-active, .page-slide-leave-active'))
+    const confirm = await toCheckout(page)
 
     await confirm.getByRole('button', { name: '提交订单' }).tap()
     // The second tap of a quick double tap lands on the page while it slides out.
@@ -260,6 +267,72 @@ describe('server markup', () => {
     await expect(page.evaluate(([x, y]) => !!document.elementFromPoint(x, y)?.closest('.nav-bar__back'), [box.x + box.width / 2, box.y + box.height / 2])).resolves.toBe(true)
     await back.tap()
     await pageOf(page, 'pages/home/home').waitFor()
+    expect(errors).toEqual([])
+    await close()
+  })
+})
+
+describe('checkout after a reload', () => {
+  it('comes back with its lines and remark, and places the order with its type', async () => {
+    const placed: string[] = []
+    const { page, errors, close } = await phone('/', async (p) => {
+      p.on('request', (req) => void (req.url().endsWith(shopApi.placePurchase) && placed.push(req.postData() ?? '')))
+    })
+    let confirm = await toCheckout(page)
+    await confirm.getByPlaceholder('建议留言前先于商家沟通确认').fill('先问商家')
+    // The phone's browser reloads the tab that was left in the background.
+    await page.reload()
+    confirm = pageOf(page, 'pages/home/order_confirm')
+    await confirm.getByText('请确认进货订单信息').waitFor()
+    await expect(confirm.locator('.order-confirm__line').count()).resolves.toBe(1)
+    await expect(confirm.getByPlaceholder('建议留言前先于商家沟通确认').inputValue()).resolves.toBe('先问商家')
+    await snap(page, 'edges-checkout-reloaded')
+    await confirm.getByRole('button', { name: '提交订单' }).click()
+    await pageOf(page, 'pages/getOrder/getAllorder/getAllorder').locator('.order-card').first().waitFor()
+    expect(placed.map((body) => Object.fromEntries(new URLSearchParams(body)))).toEqual([
+      { order_info: '{"goods":[{"id":101,"number":1}]}', order_type: '7', remarks: '先问商家' },
+    ])
+    expect(errors).toEqual([])
+    await close()
+  })
+})
+
+describe('small ones', () => {
+  it('the outlet detail shows no broken picture while it loads, nor after "网点不存在"', async () => {
+    let answer: (() => Promise<void>) | null = null
+    const { page, errors, close } = await phone('/#/pages/home/dot_detail?id=999999', (p) =>
+      p.route('**' + outletsApi.detail, (route) => void (answer = () => json(route, { code: '-1', msg: '网点不存在', data: null }))),
+    )
+    const layer = pageOf(page, 'pages/home/dot_detail')
+    await layer.locator('.dot-detail__store').waitFor()
+    const brokenPictures = () => layer.locator('img:not([src]), img[src=""]').count()
+    await expect.poll(() => answer !== null).toBe(true)
+    await expect(brokenPictures()).resolves.toBe(0)
+    await answer!()
+    await page.locator('.van-toast', { hasText: '网点不存在' }).waitFor({ state: 'visible' })
+    await expect(brokenPictures()).resolves.toBe(0)
+    await snap(page, 'edges-outlet-missing')
+    expect(errors).toEqual([])
+    await close()
+  })
+
+  it.each([
+    ['typed key by key', (box: Locator) => box.pressSequentially('2.5'), '2'],
+    ['pasted', (box: Locator) => box.fill('3.7'), '3'],
+  ])('a whole-number box cuts a number %s at its dot', async (_, type, kept) => {
+    const { page, errors, close } = await phone('/')
+    await pageOf(page, 'pages/home/home').getByText('张师傅').waitFor()
+    await pageOf(page, 'pages/home/home').locator('img[alt="我的库存"]').click()
+    await pageOf(page, 'pages/home/shopping').getByRole('button', { name: '进货' }).click()
+    const cart = pageOf(page, 'pages/home/shopping_cart')
+    const box = cart.locator('.product-item[data-goods-id="101"] .van-stepper__input')
+    await box.waitFor()
+    await box.fill('')
+    await type(box)
+    await expect(box.inputValue()).resolves.toBe(kept)
+    await box.blur()
+    await expect(box.inputValue()).resolves.toBe(kept)
+    await expect(cart.locator('.cart-bar__count').innerText()).resolves.toBe('共一件商品')
     expect(errors).toEqual([])
     await close()
   })

@@ -1,9 +1,12 @@
 import fs from 'node:fs'
+import os from 'node:os'
 import path from 'node:path'
+import zlib from 'node:zlib'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { DIST_DIR, pageOf, shot, useAppAndBrowser, waitForApp } from './harness'
+import { DIST_DIR, pageOf, shot, startApp, useAppAndBrowser, waitForApp } from './harness'
 import { ordersApi } from '../../src/api/orders'
+import { outletsApi } from '../../src/api/outlets'
 
 // The installed app: a second start without the network draws the app from the service
 // worker; the banner says the network is gone and goes when it is back; a list that got no
@@ -98,6 +101,80 @@ describe('the installed app', () => {
     expect(errors).toEqual([])
   })
 
+  it('a detail that got no answer loads once, when the network is back', async () => {
+    const { page, context, errors } = await live.phone({ signedIn: true, at: null, ignore: OFFLINE_NOISE })
+    const outlet = live.server.db.prepare('SELECT id, name FROM outlets ORDER BY id LIMIT 1').get() as { id: number; name: string }
+    let asked = 0
+    page.on('request', (r) => {
+      if (r.url().endsWith(outletsApi.detail)) asked++
+    })
+    await page.route('**/api/v1/**', (route) => route.abort('connectionreset'))
+    await page.goto(`${live.server.baseUrl}/#/pages/home/dot_detail?id=${outlet.id}`)
+    await waitForApp(page)
+    const detail = pageOf(page, 'pages/home/dot_detail')
+    await detail.getByText(BANNER).waitFor()
+    expect(asked).toBe(1)
+
+    await page.unroute('**/api/v1/**')
+    await context.setOffline(true)
+    await context.setOffline(false)
+    await expect.poll(() => detail.locator('.dot-detail__name').innerText()).toBe(outlet.name)
+    await context.setOffline(true)
+    await context.setOffline(false)
+    await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(true)
+    expect(asked).toBe(2)
+    expect(errors).toEqual([])
+  })
+
+  it('takes a new build at the next start, never within a running one', async () => {
+    // A server of its own on a copy of the build, so that a new build can be put in its place.
+    const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'qv-build-'))
+    fs.cpSync(DIST_DIR, dist, { recursive: true })
+    const server = await startApp({ distDir: dist })
+    try {
+      const { page, context, errors } = await live.phone({ signedIn: false, at: null, on: server })
+      const build = () => page.evaluate(() => document.querySelector('meta[name="build"]')?.getAttribute('content') ?? '1')
+      await page.goto(server.baseUrl + '/')
+      await waitForApp(page)
+      await offlineCopyReady(page)
+
+      // Deploy: a changed index.html, and the worker that lists its new revision.
+      const index = path.join(dist, 'index.html')
+      const html = fs.readFileSync(index, 'utf8').replace('<head>', '<head><meta name="build" content="2">')
+      fs.writeFileSync(index, html)
+      // The server sends the compressed copies the build made beside it: a deploy brings them too.
+      fs.writeFileSync(index + '.gz', zlib.gzipSync(html))
+      fs.writeFileSync(index + '.br', zlib.brotliCompressSync(html))
+      const sw = path.join(dist, 'sw.js')
+      fs.writeFileSync(sw, fs.readFileSync(sw, 'utf8').replace(/(\{url:"index\.html",revision:")[0-9a-f]+/, '$1' + 'f'.repeat(32)))
+
+      // The running app hears of it and installs it in the background, but keeps its own build,
+      // also over a reload.
+      await page.evaluate(async () => {
+        const reg = (await navigator.serviceWorker.getRegistration())!
+        await reg.update()
+        const worker = reg.installing ?? reg.waiting
+        if (worker && worker.state !== 'installed') await new Promise((r) => worker.addEventListener('statechange', () => worker.state === 'installed' && r(null)))
+      })
+      expect(await page.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())?.waiting)).toBe(true)
+      expect(await build()).toBe('1')
+      await page.reload()
+      await waitForApp(page)
+      expect(await build()).toBe('1')
+
+      // The next start (the app closed, then opened) is the new build.
+      await page.close()
+      const next = await context.newPage()
+      await next.goto(server.baseUrl + '/')
+      await waitForApp(next)
+      await expect.poll(() => next.evaluate(() => document.querySelector('meta[name="build"]')?.getAttribute('content'))).toBe('2')
+      expect(errors).toEqual([])
+    } finally {
+      await server.stop()
+      fs.rmSync(dist, { recursive: true, force: true })
+    }
+  })
+
   it('passes the installability checks Chromium reports, with a manifest fit for a phone', async () => {
     const { page } = await live.phone({ signedIn: false })
     await offlineCopyReady(page)
@@ -122,7 +199,9 @@ describe('the installed app', () => {
       .map((f) => f.split(path.sep).join('/'))
       .filter((f) => /^(assets\/.*\.(js|css)|static\/.*\.png|index\.html)$/.test(f))
     expect(built.length).toBeGreaterThan(100)
-    expect(built.filter((f) => !precached.has(f))).toEqual([])
+    // All of it but the place picker with its map library, which is fetched when it opens.
+    expect(built.filter((f) => !precached.has(f))).toEqual(built.filter((f) => /^assets\/placePicker-[^/]+\.(js|css)$/.test(f)))
+    expect([...precached].filter((f) => /\.(js|css)$/.test(f)).length).toBeGreaterThan(20)
     // Navigations get the shell, except the server's own paths; nothing else has a route.
     expect(sw).toMatch(/NavigationRoute\([^)]*createHandlerBoundToURL\("index\.html"\)/)
     for (const denied of ['api', 'upload', 'update', 'registerText', 'privacy']) expect(sw).toContain(`/^\\/${denied}`)

@@ -10,6 +10,9 @@ import { OUTLET_LIMITS, OWN_OUTLETS_TYPE, outletsApi, type OutletListItem } from
 import { outletsRepository, type OutletRow, type OutletsRepository, type OwnRole } from './repository'
 import { shopFrontPicture } from './seed'
 
+/** The longest search text of the deliveryman picker that is matched (no name is that long). */
+const SEARCH_TEXT_MAX = 50
+
 /** How many outlets the nearby list gives, nearest first. */
 export const NEARBY_LIMIT = 20
 const DATE = /^\d{4}-\d{2}-\d{2}$/
@@ -116,7 +119,9 @@ export function outletRoutes(routes: Routes<StaffUser>, { db }: Ctx, repo: Outle
     return ok({ list })
   })
 
-  routes.post(outletsApi.deliverymen, DeliverymenForm, ({ body }) => ok(repo.deliverymen((body.name ?? '').trim(), (body.deliveryman_name ?? '').trim())))
+  // Search texts are capped as the other searches are: a very long pattern makes SQLite refuse the LIKE.
+  const searchText = (v: string | undefined) => (v ?? '').trim().slice(0, SEARCH_TEXT_MAX)
+  routes.post(outletsApi.deliverymen, DeliverymenForm, ({ body }) => ok(repo.deliverymen(searchText(body.name), searchText(body.deliveryman_name))))
 }
 
 /** The drawn shop fronts of the seeded outlets. */

@@ -1,6 +1,6 @@
 import { Type } from '@sinclair/typebox'
 import type { Routes } from '../../contract'
-import type { Ctx, StaffUser } from '../../context'
+import { positiveInt, type Ctx, type StaffUser } from '../../context'
 import { fail, ok } from '../../envelope'
 import { pageField, type Page } from '../../paginate'
 import { warrantyApi, type OutletCapacityPage } from '../../../src/api/warranty'
@@ -10,8 +10,6 @@ import { AllocationRefused, warrantyRepository, type Allocation, type OutletRow 
 export const OUTLET_PAGE_SIZE = 10
 export const ALLOCATED = '分配成功'
 
-/** A whole number of 1… written plainly. */
-const positiveId = (text: string) => (/^\d{1,9}$/.test(text) && Number(text) >= 1 ? Number(text) : null)
 /** Litres as the form sends them: a whole number, 0 included. */
 const wholeLitres = (text: string) => (/^\d{1,9}$/.test(text) ? Number(text) : null)
 
@@ -30,7 +28,7 @@ function allocationRows(goodsIdText: string, numberText: string): Allocation[] |
   if (!goodsIdText || goodsIds.length !== numbers.length) return '分配的产品和容量不一致'
   const rows: Allocation[] = []
   for (const [i, id] of goodsIds.entries()) {
-    const goodsId = positiveId(id)
+    const goodsId = positiveInt(id)
     if (!goodsId || rows.some((r) => r.goodsId === goodsId)) return '分配的产品有误'
     const litres = wholeLitres(numbers[i])
     if (litres === null) return '分配容量须为整数升'

@@ -20,7 +20,7 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-const { top, route, open } = usePageStack(PAGES)
+const { top, route, open, opened } = usePageStack(PAGES)
 
 const sent = (url: string) => backend.sentTo(url)
 
@@ -154,10 +154,7 @@ describe('withdrawal', () => {
     expect(route()).toBe('/pages/home/cash_out')
     vi.advanceTimersByTime(1)
     vi.useRealTimers()
-    await vi.waitFor(async () => {
-      await settle()
-      expect(route()).toBe('/pages/home/cash_result')
-    }, 3000)
+    await opened('/pages/home/cash_result')
     expect(stack.map((e) => e.route)).toEqual(['/pages/home/home', '/pages/home/cash_result'])
   })
 

@@ -26,7 +26,7 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-const { layers, top, route, open, back } = usePageStack(ORDER_PAGES)
+const { layers, top, route, open, back, opened } = usePageStack(ORDER_PAGES)
 
 const layerOf = (path: string) => layers().find((l) => l.attributes('data-page') === path)!
 const cardsOf = (layer: DOMWrapper<Element>) => layer.findAll('.order-card').map((c) => c.attributes('data-order-sn'))
@@ -142,8 +142,7 @@ describe('order events', () => {
     server.orders.push(order('delivery', 'A', 6, 1), order('delivery', 'B', 6, 1))
     await open('/pages/order/allOrder/allOrder')
     await top().find('[data-order-sn="A"] .order-card__goods').trigger('click')
-    await vi.waitFor(() => expect(route()).toBe('/pages/order/readySend/readySend'))
-    await settle()
+    await opened('/pages/order/readySend/readySend')
     await tap(top(), '开始配送', '.order-detail__bar')
     await answerPopup(top(), '确定')
     expect(route()).toBe('/pages/order/allOrder/allOrder')
@@ -339,8 +338,7 @@ describe('quantity editor', () => {
     expect(route()).toBe('/pages/order/reveseOrder/reveseOrder')
     vi.advanceTimersByTime(1)
     vi.useRealTimers()
-    await vi.waitFor(() => expect(route()).toBe('/pages/order/nowSendshang/nowSendshang'), { timeout: 3000 })
-    await settle()
+    await opened('/pages/order/nowSendshang/nowSendshang')
     // Shown again, the delivering page reloads from the server.
     expect(server.sent(ordersApi.outletOrderDetail).filter((p) => p.order_sn === 'Q')).toHaveLength(3)
   })

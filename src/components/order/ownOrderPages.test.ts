@@ -37,7 +37,7 @@ beforeEach(async () => {
   h.answerModal = () => Promise.resolve({ confirm: true, cancel: false })
 })
 
-const { top, route, open } = usePageStack(OWN_PAGES)
+const { top, open, opened } = usePageStack(OWN_PAGES)
 
 const card = (sn: string) => top().find(`[data-order-sn="${sn}"]`)
 const cardsOf = () => top().findAll('.order-card').map((c) => c.attributes('data-order-sn'))
@@ -142,8 +142,7 @@ describe('own purchase details', () => {
     server.orders.push(o)
     await open(PURCHASE_LIST)
     await card('P').find('.order-card__goods').trigger('click')
-    await vi.waitFor(() => expect(route()).toBe('/pages/getOrder/nowSendshang/nowSendshang'))
-    await settle()
+    await opened('/pages/getOrder/nowSendshang/nowSendshang')
     expect(stack.at(-1)!.query).toEqual({ orderSn: String(o.aid) })
     expect(server.sent(ordersApi.ownPurchaseDetail)).toEqual([{ id: String(o.aid) }])
     expect(top().find('.order-detail__title').text()).toBe('订单配送中')

@@ -7,6 +7,7 @@ import type { DetailButton } from './detailRows'
 import { goodsNumString, withQuantity } from './goodsNum'
 import { emitGoodsChanged, emitOrderDone, onGoodsChanged, type GoodsChangedEvent, type OrderDoneEvent } from './orderEvents'
 import { useConfirm, useLeavePage, useOrderAction, type OutletActionKey } from './useOrderAction'
+import { useReadAgain } from '@/composables/useReadAgain'
 
 // One outlet order detail page, from a few lines of configuration: what it shows, when it
 // loads, which events it hears, and what its buttons do.
@@ -45,11 +46,11 @@ export function useOutletOrderPage(config: OutletPageConfig) {
   const leave = useLeavePage()
   let orderSn = ''
   let loads = 0
+  const readAgain = useReadAgain()
 
   function getDetail(): void {
     const mine = ++loads
-    $api
-      .post(ordersApi.outletOrderDetail, { order_sn: orderSn })
+    readAgain($api.post(ordersApi.outletOrderDetail, { order_sn: orderSn }), getDetail)
       .then((answer) => {
         if (mine !== loads) return // a later load is on its way
         const envelope = answer.data

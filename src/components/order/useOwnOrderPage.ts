@@ -4,6 +4,7 @@ import { ordersApi, type OrderGoods, type OwnDetailParams, type OwnPurchaseDetai
 import { isOk } from '@/api/envelope'
 import { $api, $message } from '@/common/services'
 import { onLoad } from '@/platform/navigation'
+import { useReadAgain } from '@/composables/useReadAgain'
 
 // The detail pages of the member's own orders: they load the record named by the `aid` in
 // `orderSn` once, and only show it.
@@ -29,9 +30,9 @@ export interface OwnOrderPageState {
 function useOwnDetail<R extends OwnDetailRecord, Data>(path: Endpoint<OwnDetailParams, Data>, pick: (data: Data) => R | null | undefined) {
   const detail = shallowRef<R | null>(null)
   const goods = shallowRef<OrderGoods[]>([])
-  onLoad((query) => {
-    $api
-      .post(path, { id: query.orderSn ?? '' })
+  const readAgain = useReadAgain()
+  function getDetail(id: string): void {
+    readAgain($api.post(path, { id }), () => getDetail(id))
       .then((answer) => {
         const envelope = answer.data
         const record = isOk(envelope) ? pick(envelope.data) : null
@@ -43,7 +44,8 @@ function useOwnDetail<R extends OwnDetailRecord, Data>(path: Endpoint<OwnDetailP
         }
       })
       .catch(() => undefined)
-  })
+  }
+  onLoad((query) => getDetail(query.orderSn ?? ''))
   return { detail, goods }
 }
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { pages } from '../../src/pages'
-import { consoleErrors, openApp, shot, signIn, useAppAndBrowser } from './harness'
+import { consoleErrors, openApp, shot, signIn, useAppAndBrowser, waitTop } from './harness'
 
 // Every page of the app loads under the server's Content-Security-Policy without a single
 // violation: the policy lets the app's own scripts, styles, pictures, frames and calls through.
@@ -45,6 +45,11 @@ describe('Content-Security-Policy', () => {
   it('every page of the app loads with no violation', async () => {
     const page = await live.browser.context.newPage()
     const violations = await watchViolations(page)
+    // Requests in flight, the frames' included.
+    const pending = new Set<string>()
+    page.on('request', (r) => pending.add(r.url()))
+    page.on('requestfinished', (r) => pending.delete(r.url()))
+    page.on('requestfailed', (r) => pending.delete(r.url()))
     const errors = consoleErrors(page, { ignore: [/Failed to load resource/] })
     await signIn(page, live.server.baseUrl)
     const csp = (await page.request.get(live.server.baseUrl + '/')).headers()['content-security-policy']
@@ -53,8 +58,9 @@ describe('Content-Security-Policy', () => {
 
     for (const { path } of pages) {
       await openApp(page, live.server.baseUrl, `/#/${path}${queryFor(path, live.server.db)}`)
-      // Give the page its loads: wait until no request is outstanding.
-      await page.waitForLoadState('networkidle')
+      // Give the page its loads: on top, still, and no request outstanding.
+      await waitTop(page, path)
+      await expect.poll(() => [...pending], { timeout: 20_000 }).toEqual([])
       expect(violations, path).toEqual([])
     }
     await openApp(page, live.server.baseUrl, '/#/pages/home/code')

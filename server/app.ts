@@ -11,7 +11,6 @@ import { registerScopes, SCHEMA_AJV } from './contract'
 import { errorHandler, frameworkErrors } from './apiErrors'
 import { areas } from './areas'
 import { registerSecurityHeaders } from './security/headers'
-import { refuseNestedFields } from './security/shapes'
 import { serveBuiltApp } from './staticFiles'
 import { revalidateServiceWorker } from './serviceWorkerHeaders'
 
@@ -42,7 +41,6 @@ export async function buildServer(overrides: Partial<Settings> = {}, opts: { log
   app.setErrorHandler(errorHandler)
   const distDir = settings.distDir && fs.existsSync(path.join(settings.distDir, 'index.html')) ? settings.distDir : null
   registerSecurityHeaders(app, settings.csp, distDir)
-  refuseNestedFields(app)
   await app.register(formbody)
   await app.register(multipart, { limits: { fileSize: settings.maxUploadBytes, files: 1 } })
 

@@ -7,7 +7,7 @@ import { waitingCounts } from './orders/counts'
 import { outletCounts } from './outlets/counts'
 import { INVITE_PATH, inviteLink, invitePage, inviteQrSvg, inviterName } from './invite'
 import { pageCsp } from '../security/headers'
-import { textRefusal } from '../security/shapes'
+import { readableText } from '../security/shapes'
 import { APP_DOC_TYPE, FEEDBACK_MAX_LENGTH, homeApi } from '../../src/api/home'
 import { homeRepository, newInviteCode, type HomeRepository, type ProfileChanges } from './homeRepository'
 
@@ -36,7 +36,15 @@ const DEFAULT_SETTINGS = {
 type HomeSetting = keyof typeof DEFAULT_SETTINGS
 
 const text = () => Type.Optional(Type.String())
-const ProfileForm = Type.Object({ name: text(), sex: text(), head_img: text(), remarks: text(), province: text(), city: text() })
+const place = () => readableText('所在地', '请选择所在地', { optional: true })
+const ProfileForm = Type.Object({
+  name: readableText('姓名', '请输入姓名', { optional: true }),
+  sex: text(),
+  head_img: text(),
+  remarks: text(),
+  province: place(),
+  city: place(),
+})
 type ProfileForm = { [K in keyof (typeof ProfileForm)['properties']]?: string }
 const UpdateCheckForm = Type.Object({ version: Type.String({ default: '' }) })
 const DocTypeForm = Type.Object({ type: Type.String({ default: '' }) })
@@ -162,8 +170,6 @@ const SEX_CODES = ['0', '1', '2']
 function saveProfile(repo: HomeRepository, userId: number, p: ProfileForm): Answer<null> {
   const name = (p.name ?? '').trim()
   if (!name) return fail('请输入姓名')
-  const badName = textRefusal(name, '姓名')
-  if (badName) return fail(badName)
   if (name.length > NAME_MAX_LENGTH) return fail(`姓名不能超过${NAME_MAX_LENGTH}个字`)
   if (!SEX_CODES.includes(p.sex ?? '')) return fail('请选择性别')
   const changes: ProfileChanges = { name, sex: Number(p.sex) }
@@ -182,8 +188,6 @@ function saveProfile(repo: HomeRepository, userId: number, p: ProfileForm): Answ
     const province = (p.province ?? '').trim()
     const city = (p.city ?? '').trim()
     if (!province || !city) return fail('请选择所在地')
-    const badPlace = textRefusal(province, '所在地') ?? textRefusal(city, '所在地')
-    if (badPlace) return fail(badPlace)
     changes.province = province
     changes.city = city
   }

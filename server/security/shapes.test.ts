@@ -4,7 +4,8 @@ import { commissionApi } from '../../src/api/commission'
 import { homeApi } from '../../src/api/home'
 import { ordersApi } from '../../src/api/orders'
 import { outletsApi } from '../../src/api/outlets'
-import { decimalNumber, READABLE_TEXT_PATTERN, textRefusal } from './shapes'
+import { accountApi } from '../../src/api/account'
+import { decimalNumber } from './shapes'
 
 let t: TestServer
 let token: string
@@ -55,11 +56,27 @@ describe('one value per field', () => {
 
   it.each([
     ['a list', { name: ['王五', '赵六'], sex: '1' }],
+    ['a list of one', { name: ['王五'], sex: '1' }],
     ['an object', { name: { first: '王五' }, sex: '1' }],
-  ])('%s as a name is refused by a route without a form schema too', async (_what, body) => {
-    expect(await json(homeApi.saveProfile, body)).toMatchObject({ code: '-1', msg: '参数错误' })
-    expect(await form(homeApi.saveProfile, 'name=%E7%8E%8B%E4%BA%94&name=x&sex=1')).toMatchObject({ code: '-1', msg: '参数错误' })
+  ])('%s as a name is refused', async (_what, body) => {
+    expect(await json(homeApi.saveProfile, body)).toMatchObject({ code: '-1' })
     expect(t.ctx.db.prepare('SELECT name FROM users WHERE id = ?').get(li())).toEqual({ name: '李经理' })
+  })
+
+  it('a list of one id moves no order either', async () => {
+    const { id } = t.ctx.db.prepare("SELECT id FROM orders WHERE family = 'delivery' AND status = 1 AND user_id = ? ORDER BY id LIMIT 1").get(li()) as { id: number }
+    expect((await json(ordersApi.startDelivery, { id: [id] })).code).toBe('-1')
+    expect(t.ctx.db.prepare('SELECT status FROM orders WHERE id = ?').get(id)).toEqual({ status: 1 })
+  })
+
+  it('the routes that need no sign-in read one value per field too', async () => {
+    const res = await t.app.inject({
+      method: 'POST',
+      url: accountApi.passwordLogin,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: 'mobile=13800000002&mobile=13800000001&password=x',
+    })
+    expect(res.json()).toMatchObject({ code: '-1' })
   })
 })
 
@@ -103,10 +120,17 @@ describe('names and addresses a person can read', () => {
     ['an emoji family (joined)', '王五👨‍👩‍👧', null],
   ]
 
-  it.each(TEXTS)('%s: %j → %s', (_what, text, refusal) => {
-    expect(textRefusal(text, '姓名')).toBe(refusal)
-    // The schema pattern for reshaped routes says the same.
-    expect(new RegExp(READABLE_TEXT_PATTERN, 'u').test(text)).toBe(refusal === null)
+  it.each(TEXTS)('%s: %j → %s', async (_what, name, refusal) => {
+    const answer = await t.call(homeApi.saveProfile, { name, sex: '1' }, token)
+    expect(answer).toMatchObject(refusal ? { code: '-1', msg: refusal } : { code: '1' })
+    expect(t.ctx.db.prepare('SELECT name FROM users WHERE id = ?').get(li())).toEqual({ name: refusal ? '李经理' : name })
+  })
+
+  it.each([
+    ['王\u202E五', '郑州市', '所在地含有不可见字符'],
+    ['河南省', '\u200B', '请选择所在地'],
+  ])('the profile refuses the place %j, %j', async (province, city, msg) => {
+    expect(await t.call(homeApi.saveProfile, { name: '王五', sex: '1', province, city }, token)).toMatchObject({ code: '-1', msg })
   })
 
   it('the profile refuses an unreadable name and keeps the old one', async () => {

@@ -1,29 +1,36 @@
 import { Type } from '@sinclair/typebox'
-import type { FastifyInstance } from 'fastify'
-import { fail } from '../envelope'
 
-// Shapes of what the app sends: one value per field, numbers written as decimals and kept in
-// their normal form, and names and addresses that a person can read.
+// Field rules for the form schemas: numbers written as decimals (kept in their normal form by
+// the route), and names and addresses that a person can read. One value per field is the
+// validator's own rule (see SCHEMA_AJV).
 
-/** Control characters, and the marks that reorder or hide text (bidi overrides and isolates). */
-const HIDDEN_CONTROL = /[\p{Cc}\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/u
-/** Something visible: not a space, not a format character (zero-width space, joiners, BOM). */
-const VISIBLE = /[^\s\p{Z}\p{Cf}]/u
+/** No control characters, nor the marks that reorder or hide text (Ajv reads patterns with the "u" flag). */
+export const NO_HIDDEN_CONTROL_PATTERN = '^[^\\p{Cc}\\u061C\\u200E\\u200F\\u202A-\\u202E\\u2066-\\u2069]*$'
+/**
+ * Empty (the route names a missing value in its own order) or with something visible: not only
+ * spaces and format characters (zero-width space, joiners, BOM).
+ */
+export const EMPTY_OR_VISIBLE_PATTERN = '^$|[^\\s\\p{Z}\\p{Cf}]'
 
-/** Why a name or address cannot be stored, or null. */
-export function textRefusal(text: string, what: string): string | null {
-  if (HIDDEN_CONTROL.test(text)) return `${what}含有不可见字符`
-  if (!VISIBLE.test(text)) return `请输入${what}`
-  return null
+/**
+ * A name or address field of a form schema: control and reordering marks are refused as
+ * "<what>含有不可见字符", a text of nothing visible as the route's own word for a missing value.
+ */
+export const readableText = (what: string, missing: string, options: { optional?: boolean } = {}) => {
+  const field = Type.String({
+    ...(options.optional ? {} : { default: '' }),
+    allOf: [
+      { type: 'string', pattern: NO_HIDDEN_CONTROL_PATTERN, msg: `${what}含有不可见字符` },
+      { type: 'string', pattern: EMPTY_OR_VISIBLE_PATTERN, msg: missing },
+    ],
+  })
+  return options.optional ? Type.Optional(field) : field
 }
 
-/** The same rule as a schema pattern, for route schemas (validated with the "u" flag). */
-export const READABLE_TEXT_PATTERN = `^(?=[\\s\\S]*[^\\s\\p{Z}\\p{Cf}])[^\\p{Cc}\\u061C\\u200E\\u200F\\u202A-\\u202E\\u2066-\\u2069]*$`
-
-/** A name or address field of a route schema. */
-export const readableText = (msg: string, maxLength: number) => Type.String({ pattern: READABLE_TEXT_PATTERN, maxLength, msg })
-
 const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d{1,3})?$/
+
+/** A coordinate field of a form schema: empty, or a number written in decimals ("0x10" is refused). */
+export const decimalText = (msg: string) => Type.String({ default: '', pattern: `^$|^\\s*${DECIMAL.source.slice(1, -1)}\\s*$`, msg })
 
 /**
  * A number written in decimals (an exponent allowed) within the bounds, in its normal form
@@ -34,21 +41,4 @@ export function decimalNumber(text: string | undefined, min: number, max: number
   if (!DECIMAL.test(t)) return null
   const n = Number(t)
   return Number.isFinite(n) && n >= min && n <= max ? n : null
-}
-
-const isScalar = (v: unknown) => v === null || ['string', 'number', 'boolean'].includes(typeof v)
-
-/**
- * API routes without a form schema read one value per field: a list or an object where a
- * value belongs is refused, as the schemas refuse it.
- */
-export function refuseNestedFields(app: FastifyInstance): void {
-  app.addHook('preValidation', async (req, reply) => {
-    if (!req.url.startsWith('/api/')) return
-    const schema = req.routeOptions.schema
-    if (schema?.body || schema?.querystring) return
-    for (const fields of [req.body, req.query]) {
-      if (fields && typeof fields === 'object' && !Object.values(fields).every(isScalar)) return reply.send(fail('参数错误'))
-    }
-  })
 }

@@ -3,7 +3,7 @@ import { Type } from '@sinclair/typebox'
 import type { Routes } from '../../contract'
 import { positiveInt, type Ctx, type StaffUser } from '../../context'
 import { fail, ok, type Answer } from '../../envelope'
-import { decimalNumber, textRefusal } from '../../security/shapes'
+import { decimalNumber, decimalText, readableText } from '../../security/shapes'
 import { MOBILE_PATTERN } from '../../../src/api/rules'
 import { distanceMetres, DEFAULT_POSITION } from '../platformServices/geocoder'
 import { OUTLET_LIMITS, OWN_OUTLETS_TYPE, outletsApi, type OutletListItem } from '../../../src/api/outlets'
@@ -54,22 +54,17 @@ const text = () => Type.Optional(Type.String())
 const fields = <K extends string>(...names: K[]) => Type.Object(Object.fromEntries(names.map((n) => [n, text()])) as Record<K, ReturnType<typeof text>>)
 const OwnOutletsForm = fields('type', 'longitude', 'latitude', 'store_name', 'start_time', 'end_time')
 const DetailForm = Type.Object({ id: Type.Optional(Type.String()) })
-const NearbyForm = fields('longitude', 'latitude')
+const NearbyForm = Type.Object({ longitude: decimalText('暂未获取到您的位置'), latitude: decimalText('暂未获取到您的位置') })
 const DeliverymenForm = fields('name', 'deliveryman_name')
-const RegisterForm = fields(
-  'link_man',
-  'mobile',
-  'name',
-  'address',
-  'longitude',
-  'latitude',
-  'cid',
-  'deliveryman_id',
-  'shop_front',
-  'business_license',
-  'front_image',
-  'behind_image',
-)
+const RegisterForm = Type.Object({
+  link_man: readableText('联系人名称', '请输入名称'),
+  mobile: text(),
+  name: readableText('店铺名称', '请输入店铺名称'),
+  address: readableText('店铺地址', '请输入店铺地址'),
+  longitude: decimalText('请重新选择店铺地址'),
+  latitude: decimalText('请重新选择店铺地址'),
+  ...fields('cid', 'deliveryman_id', 'shop_front', 'business_license', 'front_image', 'behind_image').properties,
+})
 
 const ROLE_OF_TYPE: Record<string, OwnRole> = { [OWN_OUTLETS_TYPE.developed]: 'developed', [OWN_OUTLETS_TYPE.served]: 'served' }
 
@@ -138,23 +133,13 @@ export function registerOutlet(repo: OutletsRepository, userId: number, p: Parti
   const text = (k: string) => (p[k] ?? '').trim()
   const link_man = text('link_man')
   if (!link_man) return fail('请输入名称')
-  const unreadable = (value: string, what: string) => {
-    const refusal = textRefusal(value, what)
-    return refusal ? fail(refusal) : null
-  }
-  const badLinkMan = unreadable(link_man, '联系人名称')
-  if (badLinkMan) return badLinkMan
   if (link_man.length > OUTLET_LIMITS.link_man) return fail(`联系人名称不能超过${OUTLET_LIMITS.link_man}个字`)
   if (!MOBILE_PATTERN.test(text('mobile'))) return fail('请正确输入联系人电话')
   const name = text('name')
   if (!name) return fail('请输入店铺名称')
-  const badName = unreadable(name, '店铺名称')
-  if (badName) return badName
   if (name.length > OUTLET_LIMITS.name) return fail(`店铺名称不能超过${OUTLET_LIMITS.name}个字`)
   const address = text('address')
   if (!address) return fail('请输入店铺地址')
-  const badAddress = unreadable(address, '店铺地址')
-  if (badAddress) return badAddress
   const at = pointOf(p)
   if (!at) return fail('请重新选择店铺地址')
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { pages } from '../../src/pages'
-import { consoleErrors, openApp, shot, signIn, useAppAndBrowser, waitTop } from './harness'
+import { consoleErrors, openApp, settled, shot, signIn, useAppAndBrowser, waitTop } from './harness'
 
 // Every page of the app loads under the server's Content-Security-Policy without a single
 // violation: the policy lets the app's own scripts, styles, pictures, frames and calls through.
@@ -68,6 +68,7 @@ describe('Content-Security-Policy', () => {
     const code = page.locator('.page-layer:not(.page-layer--hidden) .code-page__code')
     await code.waitFor({ state: 'visible' })
     await expect.poll(() => code.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+    await settled(page)
     await shot(page, 'csp-promotion-code')
     expect(violations).toEqual([])
     expect(errors.filter((e) => /Content Security Policy/i.test(e))).toEqual([])

@@ -3,6 +3,7 @@ import type { FastifyRequest } from 'fastify'
 import { Type } from '@sinclair/typebox'
 import type { Area } from '../context'
 import { fail, ok, type Answer } from '../envelope'
+import { userIdByMobile } from './core'
 import { waitingCounts } from './orders/counts'
 import { outletCounts } from './outlets/counts'
 import { INVITE_PATH, inviteLink, invitePage, inviteQrSvg, inviterName } from './invite'
@@ -70,15 +71,14 @@ export const homeArea: Area = {
     );
   `,
   seed(ctx) {
-    const user = ctx.db.prepare('SELECT id FROM users WHERE mobile = ?')
     const insert = ctx.db.prepare(
       'INSERT OR IGNORE INTO staff_home (user_id, invite_code) VALUES (?, ?)',
     )
     for (const [mobile, commission] of Object.entries(DEMO_COMMISSIONS)) {
-      const row = user.get(mobile) as { id: number } | undefined
-      if (!row) continue
-      insert.run(row.id, newInviteCode())
-      ctx.db.prepare('UPDATE users SET commission = ? WHERE id = ?').run(commission, row.id)
+      const id = userIdByMobile(ctx.db, mobile)
+      if (id === undefined) continue
+      insert.run(id, newInviteCode())
+      ctx.db.prepare('UPDATE users SET commission = ? WHERE id = ?').run(commission, id)
     }
     const setting = ctx.db.prepare('INSERT OR IGNORE INTO home_settings (name, value) VALUES (?, ?)')
     for (const [name, value] of Object.entries(DEFAULT_SETTINGS)) setting.run(name, value)
@@ -143,16 +143,16 @@ export const homeArea: Area = {
   routes(app, ctx) {
     // A member's code picture is the QR code of his invite link; the customer-service picture,
     // which has no real account behind it in the demo, is an abstract pattern.
-    app.get('/qrcode/:file', async (req, reply) => {
-      const file = (req.params as { file: string }).file
+    app.get<{ Params: { file: string } }>('/qrcode/:file', async (req, reply) => {
+      const file = req.params.file
       const code = file.endsWith('.svg') ? file.slice(0, -4) : ''
       if (!INVITE_CODE.test(code)) return reply.code(404).send('Not Found')
       const picture = inviterName(ctx.db, code) === null ? codePicture(code) : await inviteQrSvg(inviteLink(originOf(req), code))
       return reply.type('image/svg+xml').header('cache-control', 'public, max-age=86400').header('vary', 'host').send(picture)
     })
 
-    app.get(`${INVITE_PATH}:code`, async (req, reply) => {
-      const name = inviterName(ctx.db, (req.params as { code: string }).code)
+    app.get<{ Params: { code: string } }>(`${INVITE_PATH}:code`, async (req, reply) => {
+      const name = inviterName(ctx.db, req.params.code)
       if (name === null) return reply.code(404).type('text/plain; charset=utf-8').send('邀请链接无效')
       const page = invitePage(name)
       return reply.header('content-security-policy', pageCsp(page, "'none'")).type('text/html; charset=utf-8').send(page)

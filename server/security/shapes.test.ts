@@ -91,6 +91,7 @@ describe('numbers in their normal form', () => {
 
   it.each(['0x71', 'Infinity', '113,63', '1e400', '   '])('coordinate %j is refused', async (longitude) => {
     expect(await t.call(outletsApi.register, registration({ longitude }), token)).toMatchObject({ code: '-1', msg: '请重新选择店铺地址' })
+    expect(await t.call(outletsApi.nearby, { longitude, latitude: '34.7362' }, token)).toMatchObject({ code: '-1', msg: '暂未获取到您的位置' })
   })
 
   it.each([

@@ -25,6 +25,11 @@ export interface Settings {
   csp: CspSources
 }
 
+/** A limit written as a whole number; anything else keeps the default rather than lifting the limit. */
+function countSetting(text: string | undefined, fallback: number): number {
+  return /^\d{1,9}$/.test(text?.trim() ?? '') ? Number(text) : fallback
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env, overrides: Partial<Settings> = {}): Settings {
   const root = process.cwd()
   const dataDir = env.DATA_DIR ?? path.join(root, 'data')
@@ -39,7 +44,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     demoPassword: env.DEMO_PASSWORD ?? 'qv123456',
     updateOffer: offer === 'optional' || offer === 'force' ? offer : 'none',
     maxUploadBytes: Number(env.MAX_UPLOAD_BYTES ?? 5 * 1024 * 1024),
-    uploadsPerDay: Number(env.UPLOADS_PER_DAY ?? 60),
+    uploadsPerDay: countSetting(env.UPLOADS_PER_DAY, 60),
     csp: cspSourcesFromEnv(env),
     ...overrides,
   }

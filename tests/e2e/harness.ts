@@ -110,14 +110,13 @@ const PHONE = {
  */
 async function phoneContext(browser: Browser): Promise<BrowserContext> {
   const context = await browser.newContext(PHONE)
+  // A constructed sheet, not a <style> element: the app's Content-Security-Policy allows no inline style.
   await context.addInitScript(() => {
     // The app only: a document in a web view keeps its own styles (and its style policy).
     if (window.top !== window) return
-    document.addEventListener('DOMContentLoaded', () => {
-      const style = document.createElement('style')
-      style.textContent = '* { content-visibility: visible !important; }'
-      document.head.appendChild(style)
-    })
+    const sheet = new CSSStyleSheet()
+    sheet.replaceSync('* { content-visibility: visible !important; }')
+    document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet]
   })
   return context
 }

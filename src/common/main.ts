@@ -1,6 +1,8 @@
 import { createApp } from 'vue'
 import App from './App.vue'
+import '@/styles/tokens.css'
 import '@/styles/base.css'
+import '@/styles/primitives.css'
 import { $api, $message, $urouter } from './services'
 import { assembleImgSrc } from './assembleImgSrc'
 import { handleJump, openDitu } from './jump'

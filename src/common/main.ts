@@ -11,6 +11,7 @@ import { DEMO_WECHAT, GEOCODER_URL, IMG_BASE_URL, PAGE_SIZE, SYSTEM_CONFIG } fro
 import { getStorageSync } from '@/platform/storage'
 import { setupLocation } from '@/platform/location'
 import { setupWechat } from '@/platform/wechat'
+import { watchPopups } from '@/platform/host/popupFocus'
 import { IS_DELIVER, IS_SALES, USER_TOKEN } from './storageKeys'
 import { startPages } from './startPages'
 
@@ -49,6 +50,7 @@ window.addEventListener('unhandledrejection', (e) => {
   if (reason && typeof reason === 'object' && 'config' in reason) e.preventDefault()
 })
 app.mount('#app')
+watchPopups()
 
 const w = window as unknown as Record<string, unknown>
 w.handleJump = handleJump

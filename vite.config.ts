@@ -3,13 +3,46 @@ import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { VitePWA } from 'vite-plugin-pwa'
 import { rpxToCalc } from './scripts/rpx.ts'
+import { precompress } from './scripts/precompress.ts'
+import { codeSplitting } from './scripts/chunks.ts'
+import { pageFiles } from './scripts/pageFiles.ts'
+
+// The service worker (Workbox): the whole built app and every picture under /static are
+// precached, so a second start needs no network. It never takes over a running app: a new build
+// waits until the app is next started (no skipWaiting), so one run never mixes two builds. API
+// calls, uploads, update files and the server's own pages have no route and go to the network.
+// The page registers it itself (src/platform/serviceWorker.ts), after the first page is shown.
+const serviceWorker = {
+  strategies: 'generateSW',
+  filename: 'sw.js',
+  injectRegister: false,
+  registerType: 'prompt',
+  // public/manifest.webmanifest is the manifest.
+  manifest: false,
+  workbox: {
+    globPatterns: ['**/*.{html,js,css,png,webmanifest}'],
+    // The place picker and its map library (some 46 kB gzip) are fetched when the picker opens:
+    // most starts never open it, and without the network it could not place a pin anyway.
+    globIgnores: ['**/placePicker-*'],
+    navigateFallback: 'index.html',
+    navigateFallbackDenylist: [/^\/api\//, /^\/upload\//, /^\/update\//, /^\/geo\//, /^\/registerText\.html/, /^\/privacy\.html/],
+    cleanupOutdatedCaches: true,
+    clientsClaim: true,
+    skipWaiting: false,
+    runtimeCaching: [],
+  },
+} satisfies Parameters<typeof VitePWA>[0]
 
 export default defineConfig({
   plugins: [
     vue(),
     // Vant components are imported one by one (with their own CSS) as templates use them.
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
+    VitePWA(serviceWorker),
+    pageFiles(),
+    precompress(),
   ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
@@ -20,6 +53,9 @@ export default defineConfig({
   build: {
     target: 'es2020',
     chunkSizeWarningLimit: 300,
+    rolldownOptions: {
+      output: { codeSplitting: codeSplitting(fileURLToPath(new URL('./src/common/main.ts', import.meta.url))) },
+    },
   },
   server: {
     proxy: {
@@ -50,7 +86,7 @@ export default defineConfig({
         test: {
           name: 'node',
           environment: 'node',
-          include: ['server/**/*.test.ts', 'design/**/*.test.ts', 'scripts/**/*.test.ts'],
+          include: ['server/**/*.test.ts', 'design/**/*.test.ts', 'scripts/**/*.test.ts', 'bench/**/*.test.ts'],
         },
       },
       {

@@ -1,9 +1,11 @@
 // Renders every SVG under design/svg into its PNG under public/static, at the SVG's own size
 // (design units: 750 = the phone's width, so the PNG is twice the CSS size it is shown at),
-// and rewrites the contact sheet design/sheet.html. Run with `npm run assets`.
+// optimised (design/optimise.ts), and rewrites the contact sheet design/sheet.html. Run with
+// `npm run assets`.
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { FONT_DIR, haveLabelFont, needsLabelFont, rasterize } from './rasterize.ts'
+import { optimise } from './optimise.ts'
 import {
   designDir,
   listSources,
@@ -44,7 +46,7 @@ ${tiles.join('\n')}
 `
 }
 
-function main(): void {
+async function main(): Promise<void> {
   const sources = listSources()
   const known = new Set(sources.map((s) => s.url))
   const missing = requiredPaths().filter((p) => !known.has(p))
@@ -53,6 +55,9 @@ function main(): void {
     process.exitCode = 1
   }
   let written = 0
+  let rawBytes = 0
+  let optimisedBytes = 0
+  let paletted = 0
   for (const s of sources) {
     const svg = readFileSync(s.svgFile, 'utf8')
     if (needsLabelFont(svg) && !haveLabelFont) {
@@ -80,6 +85,11 @@ function main(): void {
       process.exitCode = 1
       continue
     }
+    rawBytes += png.length
+    const optimised = await optimise(png)
+    png = optimised.png
+    if (optimised.palette) paletted++
+    optimisedBytes += png.length
     mkdirSync(dirname(s.pngFile), { recursive: true })
     if (!existsSync(s.pngFile) || !readFileSync(s.pngFile).equals(png)) {
       writeFileSync(s.pngFile, png)
@@ -87,7 +97,9 @@ function main(): void {
     }
   }
   writeFileSync(join(designDir, 'sheet.html'), sheet(sources))
-  console.log(`${sources.length} pictures, ${written} changed; sheet at design/sheet.html`)
+  const kb = (n: number) => `${Math.round(n / 1024)} KB`
+  console.log(`${sources.length} pictures (${paletted} with a palette), ${kb(rawBytes)} rendered, ${kb(optimisedBytes)} optimised`)
+  console.log(`${written} changed; sheet at design/sheet.html`)
 }
 
-main()
+await main()

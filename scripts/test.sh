@@ -6,8 +6,8 @@ cd "$(dirname "$0")/.."
 
 step() { printf '\n== %s\n' "$1"; }
 
-step "type check (vue-tsc)"
-npx vue-tsc --noEmit -p tsconfig.json
+step "type check (vue-tsc: app, server, tests and tools)"
+npm run --silent typecheck
 
 step "lint (eslint)"
 npx eslint .

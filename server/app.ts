@@ -7,7 +7,10 @@ import fastifyStatic from '@fastify/static'
 import { openDb } from './db'
 import { readSettings, type Settings } from './settings'
 import type { Ctx } from './context'
+import { registerScopes, SCHEMA_AJV, validationErrorHandler } from './contract'
 import { areas } from './areas'
+import { serveBuiltApp } from './staticFiles'
+import { revalidateServiceWorker } from './serviceWorkerHeaders'
 
 export interface BuiltServer {
   app: FastifyInstance
@@ -18,24 +21,37 @@ export interface BuiltServer {
 export async function buildServer(overrides: Partial<Settings> = {}, opts: { logger?: boolean } = {}): Promise<BuiltServer> {
   const settings = readSettings(process.env, overrides)
   const db = openDb(settings.dbFile)
-  const ctx: Ctx = { db, settings }
+  const ctx: Ctx = { db, settings, endpoints: new Set() }
 
   for (const area of areas) if (area.schema) db.exec(area.schema)
   const seeded = db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }
   if (seeded.n === 0) db.transaction(() => areas.forEach((a) => a.seed?.(ctx)))()
 
-  const app = Fastify({ logger: opts.logger ? { redact: ['req.headers.token'] } : false, bodyLimit: 1024 * 1024 })
+  const app = Fastify({
+    logger: opts.logger ? { redact: ['req.headers.token'] } : false,
+    bodyLimit: 1024 * 1024,
+    // Route schemas name the refusal text of a field in `msg`.
+    ajv: SCHEMA_AJV,
+  })
+  app.setErrorHandler(validationErrorHandler)
   await app.register(formbody)
   await app.register(multipart, { limits: { fileSize: settings.maxUploadBytes, files: 1 } })
 
-  for (const area of areas) area.routes(app, ctx)
+  for (const area of areas) area.routes?.(app, ctx)
+  await registerScopes(
+    app,
+    ctx,
+    (routes) => areas.forEach((a) => a.open?.(routes, ctx)),
+    (routes) => areas.forEach((a) => a.signedIn?.(routes, ctx)),
+  )
 
   fs.mkdirSync(path.join(settings.dataDir, 'upload'), { recursive: true })
   await app.register(fastifyStatic, { root: path.join(settings.dataDir, 'upload'), prefix: '/upload/', decorateReply: false, index: false })
 
   const distDir = settings.distDir && fs.existsSync(path.join(settings.distDir, 'index.html')) ? settings.distDir : null
   if (distDir) {
-    await app.register(fastifyStatic, { root: distDir, prefix: '/', wildcard: true })
+    revalidateServiceWorker(app)
+    await serveBuiltApp(app, distDir)
   }
   app.setNotFoundHandler(notFound(distDir))
 

@@ -4,9 +4,11 @@ import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from './app'
+import type { Ctx } from './context'
 import * as catalogueIndex from '../src/api/index'
 
-// Every path of the endpoint catalogue must have a route on the demo backend: a catalogue entry
+// Every path of the endpoint catalogue must have a route on the demo backend, registered through
+// the contract (so its handler is checked against the declared answer): a catalogue entry
 // without its route (or a file left out of src/api/index.ts) fails here.
 
 const modules = import.meta.glob<Record<string, unknown>>(['../src/api/*.ts', '!../src/api/*.test.ts', '!../src/api/index.ts'], { eager: true })
@@ -29,10 +31,11 @@ const entries = Object.entries(modules).flatMap(([file, mod]) =>
 )
 
 let app: FastifyInstance
+let ctx: Ctx
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qv-catalogue-'))
 
 beforeAll(async () => {
-  ;({ app } = await buildServer({ dbFile: ':memory:', distDir: null, dataDir }))
+  ;({ app, ctx } = await buildServer({ dbFile: ':memory:', distDir: null, dataDir }))
 })
 afterAll(async () => {
   await app.close()
@@ -75,5 +78,9 @@ describe('endpoint catalogue', () => {
       if (!(await answered(e.url))) unanswered.push(`${e.name} ${e.url} (${e.file})`)
     }
     expect(unanswered).toEqual([])
+  })
+
+  it('is what the backend registers through the contract, path for path', () => {
+    expect([...ctx.endpoints].sort()).toEqual(entries.map((e) => e.url).sort())
   })
 })

@@ -1,11 +1,13 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { Routes } from './contract'
 import type { DB } from './db'
 import type { Settings } from './settings'
-import { LOGIN_EXPIRED, type Envelope } from './envelope'
 
 export interface Ctx {
   db: DB
   settings: Settings
+  /** The catalogue paths registered through the contract (see contract.ts). */
+  endpoints: Set<string>
 }
 
 /** One area of the backend: its tables, its demo data and its routes. */
@@ -15,7 +17,12 @@ export interface Area {
   schema?: string
   /** Fills the area's tables on first start (called once, inside a transaction, after every schema ran). */
   seed?: (ctx: Ctx) => void
-  routes: (app: FastifyInstance, ctx: Ctx) => void
+  /** Routes that need no sign-in. */
+  open?: (routes: Routes<null>, ctx: Ctx) => void
+  /** Routes behind the sign-in hook: their handlers get the member. */
+  signedIn?: (routes: Routes<StaffUser>, ctx: Ctx) => void
+  /** Anything else the area serves (pictures, documents, files). */
+  routes?: (app: FastifyInstance, ctx: Ctx) => void
 }
 
 export interface StaffUser {
@@ -24,15 +31,7 @@ export interface StaffUser {
   name: string
 }
 
-/** Form fields (or query for GET) as a flat record of texts. */
-export function params(req: FastifyRequest): Record<string, string> {
-  const src = (req.method === 'GET' ? req.query : req.body) as Record<string, unknown> | undefined
-  const out: Record<string, string> = {}
-  for (const [k, v] of Object.entries(src ?? {})) out[k] = Array.isArray(v) ? String(v[0] ?? '') : v == null ? '' : String(v)
-  return out
-}
-
-/** A whole number in 1…max written plainly (a form field), or null. */
+/** A whole number in 1…max written plainly (an item of a list field, a path segment), or null. */
 export function positiveInt(text: string | undefined, max = Number.MAX_SAFE_INTEGER): number | null {
   if (!/^\d{1,9}$/.test(text ?? '')) return null
   const n = Number(text)
@@ -43,19 +42,6 @@ export function positiveInt(text: string | undefined, max = Number.MAX_SAFE_INTE
 export function currentUser(ctx: Ctx, req: FastifyRequest): StaffUser | null {
   const token = req.headers.token
   if (typeof token !== 'string' || !token) return null
-  const row = ctx.db
-    .prepare('SELECT u.id, u.mobile, u.name FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token = ?')
-    .get(token) as StaffUser | undefined
+  const row = ctx.db.prepare<[string], StaffUser>('SELECT u.id, u.mobile, u.name FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token = ?').get(token)
   return row ?? null
-}
-
-type AuthedHandler = (user: StaffUser, p: Record<string, string>, req: FastifyRequest, reply: FastifyReply) => Envelope | Promise<Envelope>
-
-/** A route that needs a sign-in: without a valid token it answers the login-expiry code. */
-export function authed(ctx: Ctx, handler: AuthedHandler) {
-  return async (req: FastifyRequest, reply: FastifyReply): Promise<Envelope> => {
-    const user = currentUser(ctx, req)
-    if (!user) return LOGIN_EXPIRED()
-    return handler(user, params(req), req, reply)
-  }
 }

@@ -7,7 +7,8 @@ import type { Ctx } from './context'
 import type { Settings } from './settings'
 import { accountApi } from '../src/api/account'
 
-// For server tests: the demo backend on an in-memory database, and form posts as the app sends them.
+// For server tests: the demo backend on an in-memory database with a data folder of its own
+// (settings overridable per test), form posts as the app sends them, JSON GETs and a sign-in.
 
 export const TEST_PASSWORD = 'demo2024'
 
@@ -23,6 +24,8 @@ export interface TestServer {
   dataDir: string
   /** POSTs a form (with the `token` header when given); the answer must be HTTP 200. */
   call<T = any>(url: string, body?: Record<string, string | number>, token?: string): Promise<TestEnvelope<T>>
+  /** GETs a JSON answer with the query; it must be HTTP 200. */
+  get<T = any>(url: string, query?: Record<string, string | number>): Promise<TestEnvelope<T>>
   /** Signs a seeded staff member in with the test password and gives his token. */
   signIn(mobile: string): Promise<string>
   close(): Promise<void>
@@ -41,11 +44,17 @@ export async function startTestServer(overrides: Partial<Settings> = {}): Promis
     if (res.statusCode !== 200) throw new Error(`POST ${url}: HTTP ${res.statusCode}`)
     return res.json() as TestEnvelope<T>
   }
+  async function get<T = any>(url: string, query: Record<string, string | number> = {}): Promise<TestEnvelope<T>> {
+    const res = await app.inject({ method: 'GET', url, query: Object.fromEntries(Object.entries(query).map(([k, v]) => [k, String(v)])) })
+    if (res.statusCode !== 200) throw new Error(`GET ${url}: HTTP ${res.statusCode}`)
+    return res.json() as TestEnvelope<T>
+  }
   return {
     app,
     ctx,
     dataDir,
     call,
+    get,
     async signIn(mobile) {
       const env = await call(accountApi.passwordLogin, { mobile, password: TEST_PASSWORD })
       const token = env.data?.userinfo?.user_token

@@ -1,49 +1,28 @@
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { FastifyInstance } from 'fastify'
-import { buildServer } from '../app'
 import type { Ctx } from '../context'
 import { currentUser } from '../context'
+import { startTestServer, TEST_PASSWORD, type TestServer } from '../testing'
 import { accountApi } from '../../src/api/account'
 import { SMS_CODE_TTL_MS } from './account'
 
 // Settings differ from the defaults, so nothing can pass on a built-in value.
 const SMS = '246810'
-const PASSWORD = 'demo2024'
+const PASSWORD = TEST_PASSWORD
 
-let app: FastifyInstance
+let server: TestServer
 let ctx: Ctx
-let dataDir: string
 
 beforeEach(async () => {
-  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qv-account-'))
-  ;({ app, ctx } = await buildServer({ dbFile: ':memory:', distDir: null, dataDir, smsCode: SMS, demoPassword: PASSWORD }))
+  server = await startTestServer({ smsCode: SMS })
+  ctx = server.ctx
 })
 
 afterEach(async () => {
   vi.useRealTimers()
-  await app.close()
-  fs.rmSync(dataDir, { recursive: true, force: true })
+  await server.close()
 })
 
-interface Env {
-  code: string | number
-  msg: string
-  data: any
-}
-
-async function call(url: string, body: Record<string, string> = {}): Promise<Env> {
-  const res = await app.inject({
-    method: 'POST',
-    url,
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    payload: new URLSearchParams(body).toString(),
-  })
-  expect(res.statusCode).toBe(200)
-  return res.json() as Env
-}
+const call = (url: string, body: Record<string, string> = {}) => server.call(url, body)
 
 const sendCode = (mobile: string, type: string) => call(accountApi.sendSmsCode, { mobile, type })
 

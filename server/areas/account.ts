@@ -1,18 +1,16 @@
-import { randomBytes } from 'node:crypto'
-import type { FastifyInstance } from 'fastify'
-import type { Area, Ctx } from '../context'
-import { params } from '../context'
-import { fail, ok, type Envelope } from '../envelope'
+import { Type } from '@sinclair/typebox'
+import type { Area } from '../context'
+import { fail, ok } from '../envelope'
 import { hashPassword, verifyPassword } from '../passwords'
-import { MOBILE_PATTERN } from '../../src/common/validate'
+import { MOBILE_PATTERN } from '../../src/api/rules'
 import {
   accountApi,
   PASSWORD_PATTERN,
   SMS_PURPOSE,
   WECHAT_UNBOUND_CODE,
   type SmsPurpose,
-  type UserRecord,
 } from '../../src/api/account'
+import { accountRepository, type AccountRepository } from './accountRepository'
 
 // Sign-in (password, SMS code, WeChat), phone binding and password reset. Every demo number
 // receives the SMS code of the settings; a code lives five minutes and works once.
@@ -20,12 +18,15 @@ import {
 export const SMS_CODE_TTL_MS = 5 * 60 * 1000
 const PURPOSES: readonly string[] = Object.values(SMS_PURPOSE)
 
-interface UserRow {
-  id: number
-  mobile: string
-  password_hash: string | null
-  union_id: string | null
-}
+// The forms. Their fields stay texts: each route checks them in the order the app names problems.
+const fields = <K extends string>(...names: K[]) =>
+  Type.Object(Object.fromEntries(names.map((n) => [n, Type.String({ default: '' })])) as Record<K, ReturnType<typeof Type.String>>)
+const SmsCodeForm = fields('mobile', 'type')
+const PasswordLoginForm = fields('mobile', 'password')
+const CodeLoginForm = fields('mobile', 'code', 'type')
+const WechatLoginForm = fields('wx_unionid')
+const BindPhoneForm = fields('mobile', 'code', 'type', 'unionId', 'openId', 'nickName', 'gender', 'province', 'city', 'avatarUrl', 'client_id')
+const ResetPasswordForm = fields('mobile', 'password', 'code')
 
 export const DEMO_STAFF = [
   { mobile: '13800000001', name: '张师傅', sex: 1, province: '河南省', city: '郑州市', post: '配送员', remarks: '负责郑州金水区网点配送', is_deliver: 1, is_sales: 0, union_id: 'wx-demo-bound' },
@@ -69,120 +70,86 @@ export const accountArea: Area = {
     for (const staff of DEMO_STAFF) insert.run({ ...staff, password_hash: hashPassword(ctx.settings.demoPassword) })
     ctx.db.prepare("INSERT OR IGNORE INTO account_switches (name, value) VALUES ('quick_login_hidden', 0)").run()
   },
-  routes(app: FastifyInstance, ctx: Ctx) {
-    const post = (path: string, handler: (p: Record<string, string>) => Envelope) =>
-      app.post(path, async (req) => handler(params(req)))
+  open(routes, ctx) {
+    const repo = accountRepository(ctx.db)
 
-    post(accountApi.quickLoginSwitch, () => {
-      const row = ctx.db.prepare("SELECT value FROM account_switches WHERE name = 'quick_login_hidden'").get() as { value: number } | undefined
-      return ok({ status: row?.value ?? 0 })
-    })
+    routes.post(accountApi.quickLoginSwitch, Type.Object({}), () => ok({ status: repo.quickLoginHidden() }))
 
-    post(accountApi.sendSmsCode, ({ mobile, type }) => {
-      if (!MOBILE_PATTERN.test(mobile ?? '')) return fail('请输入正确的手机号')
+    routes.post(accountApi.sendSmsCode, SmsCodeForm, ({ body: { mobile, type } }) => {
+      if (!MOBILE_PATTERN.test(mobile)) return fail('请输入正确的手机号')
       if (!PURPOSES.includes(type)) return fail('验证码类型错误')
       // Staff accounts are created by the company: every purpose needs a known number.
-      if (!userByMobile(ctx, mobile)) return fail('该手机号未注册')
-      ctx.db
-        .prepare('INSERT OR REPLACE INTO sms_codes (mobile, purpose, code, expires_at) VALUES (?, ?, ?, ?)')
-        .run(mobile, type, ctx.settings.smsCode, Date.now() + SMS_CODE_TTL_MS)
+      if (!repo.byMobile(mobile)) return fail('该手机号未注册')
+      repo.saveCode(mobile, type, ctx.settings.smsCode, Date.now() + SMS_CODE_TTL_MS)
       return ok(null, '验证码已发送')
     })
 
-    post(accountApi.passwordLogin, ({ mobile, password }) => {
-      if (!MOBILE_PATTERN.test(mobile ?? '')) return fail('请输入正确的手机号')
+    routes.post(accountApi.passwordLogin, PasswordLoginForm, ({ body: { mobile, password } }) => {
+      if (!MOBILE_PATTERN.test(mobile)) return fail('请输入正确的手机号')
       if (!password) return fail('请输入密码')
-      const user = userByMobile(ctx, mobile)
+      const user = repo.byMobile(mobile)
       if (!user) return fail('该手机号未注册')
       if (!verifyPassword(password, user.password_hash)) return fail('密码错误')
-      return ok({ userinfo: signIn(ctx, user.id) }, '登录成功')
+      return ok({ userinfo: repo.signIn(user.id) }, '登录成功')
     })
 
-    post(accountApi.codeLogin, ({ mobile, code, type }) => {
-      if (!MOBILE_PATTERN.test(mobile ?? '')) return fail('请输入正确的手机号')
+    routes.post(accountApi.codeLogin, CodeLoginForm, ({ body: { mobile, code, type } }) => {
+      if (!MOBILE_PATTERN.test(mobile)) return fail('请输入正确的手机号')
       if (type !== SMS_PURPOSE.codeLogin) return fail('验证码类型错误')
-      const user = userByMobile(ctx, mobile)
+      const user = repo.byMobile(mobile)
       if (!user) return fail('该手机号未注册')
-      const refused = takeCode(ctx, mobile, SMS_PURPOSE.codeLogin, code)
+      const refused = takeCode(repo, mobile, SMS_PURPOSE.codeLogin, code)
       if (refused) return fail(refused)
-      return ok({ userinfo: { data: signIn(ctx, user.id) } }, '登录成功')
+      return ok({ userinfo: { data: repo.signIn(user.id) } }, '登录成功')
     })
 
-    post(accountApi.wechatLogin, ({ wx_unionid }) => {
+    routes.post(accountApi.wechatLogin, WechatLoginForm, ({ body: { wx_unionid } }) => {
       if (!wx_unionid) return fail('微信授权信息缺失，请重新授权')
-      const user = ctx.db.prepare('SELECT id FROM users WHERE union_id = ?').get(wx_unionid) as { id: number } | undefined
-      if (!user) return fail('请先绑定手机号', WECHAT_UNBOUND_CODE)
-      return ok({ userinfo: { data: signIn(ctx, user.id) } }, '登录成功')
+      const userId = repo.idOfUnionId(wx_unionid)
+      if (userId === null) return fail('请先绑定手机号', WECHAT_UNBOUND_CODE)
+      return ok({ userinfo: { data: repo.signIn(userId) } }, '登录成功')
     })
 
-    post(accountApi.bindPhone, (p) => {
+    routes.post(accountApi.bindPhone, BindPhoneForm, ({ body: p }) => {
       const { mobile, code, type, unionId } = p
-      if (!MOBILE_PATTERN.test(mobile ?? '')) return fail('请输入正确的手机号')
+      if (!MOBILE_PATTERN.test(mobile)) return fail('请输入正确的手机号')
       if (type !== SMS_PURPOSE.bindPhone) return fail('验证码类型错误')
       if (!unionId) return fail('微信授权信息缺失，请重新授权')
-      const user = userByMobile(ctx, mobile)
+      const user = repo.byMobile(mobile)
       if (!user) return fail('该手机号未注册')
       if (user.union_id && user.union_id !== unionId) return fail('该手机号已绑定其他微信')
-      const holder = ctx.db.prepare('SELECT id FROM users WHERE union_id = ?').get(unionId) as { id: number } | undefined
-      if (holder && holder.id !== user.id) return fail('该微信已绑定其他手机号')
+      const holder = repo.idOfUnionId(unionId)
+      if (holder !== null && holder !== user.id) return fail('该微信已绑定其他手机号')
       // The code goes last, so a refused binding does not use it up.
-      const refused = takeCode(ctx, mobile, SMS_PURPOSE.bindPhone, code)
+      const refused = takeCode(repo, mobile, SMS_PURPOSE.bindPhone, code)
       if (refused) return fail(refused)
-      ctx.db.transaction(() => {
-        ctx.db.prepare('UPDATE users SET union_id = ? WHERE id = ?').run(unionId, user.id)
-        ctx.db
-          .prepare(
-            `INSERT OR REPLACE INTO wechat_profiles (union_id, open_id, nick_name, gender, province, city, avatar_url, updated_at)
-             VALUES (?, ?, ?, ?, ?, ?, ?, datetime('now', 'localtime'))`,
-          )
-          .run(unionId, p.openId ?? '', p.nickName ?? '', Number(p.gender) || 0, p.province ?? '', p.city ?? '', p.avatarUrl ?? '')
-        if (p.client_id)
-          ctx.db
-            .prepare("INSERT OR REPLACE INTO push_clients (client_id, user_id, updated_at) VALUES (?, ?, datetime('now', 'localtime'))")
-            .run(p.client_id, user.id)
-      })()
+      repo.bindWechat(user.id, { ...p, gender: Number(p.gender) || 0 }, p.client_id)
       return ok(null, '绑定成功')
     })
 
-    post(accountApi.resetPassword, ({ mobile, password, code }) => {
-      if (!MOBILE_PATTERN.test(mobile ?? '')) return fail('请输入正确的手机号')
-      if (!PASSWORD_PATTERN.test(password ?? '')) return fail('请输入6-12位，字母、数字组合的密码')
-      const user = userByMobile(ctx, mobile)
+    routes.post(accountApi.resetPassword, ResetPasswordForm, ({ body: { mobile, password, code } }) => {
+      if (!MOBILE_PATTERN.test(mobile)) return fail('请输入正确的手机号')
+      if (!PASSWORD_PATTERN.test(password)) return fail('请输入6-12位，字母、数字组合的密码')
+      const user = repo.byMobile(mobile)
       if (!user) return fail('该手机号未注册')
-      const refused = takeCode(ctx, mobile, SMS_PURPOSE.resetPassword, code)
+      const refused = takeCode(repo, mobile, SMS_PURPOSE.resetPassword, code)
       if (refused) return fail(refused)
-      ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(password), user.id)
+      repo.setPasswordHash(user.id, hashPassword(password))
       return ok(null, '密码已重置')
     })
   },
 }
 
-function userByMobile(ctx: Ctx, mobile: string): UserRow | undefined {
-  return ctx.db.prepare('SELECT id, mobile, password_hash, union_id FROM users WHERE mobile = ?').get(mobile) as UserRow | undefined
-}
-
 /** Uses up the number's code for the purpose; answers why it is refused, or null. */
-function takeCode(ctx: Ctx, mobile: string, purpose: SmsPurpose, code: string | undefined): string | null {
+function takeCode(repo: AccountRepository, mobile: string, purpose: SmsPurpose, code: string): string | null {
   if (!code) return '请输入验证码'
-  const row = ctx.db.prepare('SELECT code, expires_at FROM sms_codes WHERE mobile = ? AND purpose = ?').get(mobile, purpose) as
-    | { code: string; expires_at: number }
-    | undefined
+  const row = repo.codeOf(mobile, purpose)
   if (!row) return '请先获取验证码'
   if (row.expires_at <= Date.now()) {
-    ctx.db.prepare('DELETE FROM sms_codes WHERE mobile = ? AND purpose = ?').run(mobile, purpose)
+    repo.dropCode(mobile, purpose)
     return '验证码已过期，请重新获取'
   }
   if (row.code !== code) return '验证码错误'
-  ctx.db.prepare('DELETE FROM sms_codes WHERE mobile = ? AND purpose = ?').run(mobile, purpose)
+  repo.dropCode(mobile, purpose)
   return null
-}
-
-/** Opens a session for the staff member and gives his record with the new token. */
-function signIn(ctx: Ctx, userId: number): UserRecord {
-  const token = randomBytes(32).toString('hex')
-  ctx.db.prepare('INSERT INTO sessions (token, user_id) VALUES (?, ?)').run(token, userId)
-  const row = ctx.db
-    .prepare('SELECT id, mobile, name, head_img, sex, province, city, remarks, post, is_deliver, is_sales FROM users WHERE id = ?')
-    .get(userId) as Omit<UserRecord, 'user_nickname' | 'user_token'>
-  return { ...row, user_nickname: row.name, user_token: token }
 }

@@ -1,52 +1,29 @@
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { buildServer } from '../app'
 import type { Ctx } from '../context'
 import type { Settings } from '../settings'
-import { accountApi } from '../../src/api/account'
+import { startTestServer, type TestServer } from '../testing'
 import { homeApi } from '../../src/api/home'
 import { waitingCounts } from './orders/counts'
 import { codePicture, compareVersions, OFFERED_PACKAGE } from './home'
 
-const PASSWORD = 'demo2024'
+let server: TestServer | undefined
 let app: FastifyInstance
 let ctx: Ctx
-let dataDir: string
 
+/** A backend of the test's own (some tests need other settings). */
 async function start(overrides: Partial<Settings> = {}) {
-  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qv-home-'))
-  ;({ app, ctx } = await buildServer({ dbFile: ':memory:', distDir: null, dataDir, demoPassword: PASSWORD, ...overrides }))
+  server = await startTestServer(overrides)
+  ;({ app, ctx } = server)
 }
 
 afterEach(async () => {
-  await app?.close()
-  fs.rmSync(dataDir, { recursive: true, force: true })
+  await server?.close()
+  server = undefined
 })
 
-interface Env {
-  code: string | number
-  msg: string
-  data: any
-}
-
-async function call(url: string, body: Record<string, string> = {}, token?: string): Promise<Env> {
-  const res = await app.inject({
-    method: 'POST',
-    url,
-    headers: { 'content-type': 'application/x-www-form-urlencoded', ...(token ? { token } : {}) },
-    payload: new URLSearchParams(body).toString(),
-  })
-  expect(res.statusCode).toBe(200)
-  return res.json() as Env
-}
-
-async function signIn(mobile = '13800000002'): Promise<string> {
-  const env = await call(accountApi.passwordLogin, { mobile, password: PASSWORD })
-  return env.data.userinfo.user_token as string
-}
+const call = (url: string, body: Record<string, string> = {}, token?: string) => server!.call(url, body, token)
+const signIn = (mobile = '13800000002') => server!.signIn(mobile)
 
 const stored = (mobile = '13800000002') => ctx.db.prepare('SELECT * FROM users WHERE mobile = ?').get(mobile) as Record<string, unknown>
 const userId = (mobile: string) => (ctx.db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number }).id

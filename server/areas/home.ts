@@ -1,20 +1,12 @@
-import { createHash, randomBytes } from 'node:crypto'
-import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type { Area, Ctx } from '../context'
-import { authed, params } from '../context'
-import { fail, ok, type Envelope } from '../envelope'
+import { createHash } from 'node:crypto'
+import type { FastifyRequest } from 'fastify'
+import { Type } from '@sinclair/typebox'
+import type { Area } from '../context'
+import { fail, ok, type Answer } from '../envelope'
 import { waitingCounts } from './orders/counts'
 import { outletCounts } from './outlets/counts'
-import type { StaffProfile } from '../../src/api/account'
-import {
-  APP_DOC_TYPE,
-  FEEDBACK_MAX_LENGTH,
-  homeApi,
-  type BusinessCard,
-  type CustomerServiceData,
-  type HomeUserRecord,
-  type UpdateOffer,
-} from '../../src/api/home'
+import { APP_DOC_TYPE, FEEDBACK_MAX_LENGTH, homeApi } from '../../src/api/home'
+import { homeRepository, newInviteCode, type HomeRepository, type ProfileChanges } from './homeRepository'
 
 // The home dashboard's user record and business card, the profile, the promotion code,
 // feedback, the about version, the advertised page, customer service and the update check.
@@ -40,7 +32,12 @@ const DEFAULT_SETTINGS = {
 }
 type HomeSetting = keyof typeof DEFAULT_SETTINGS
 
-type UserRow = Omit<StaffProfile, 'user_nickname'> & { commission: string }
+const text = () => Type.Optional(Type.String())
+const ProfileForm = Type.Object({ name: text(), sex: text(), head_img: text(), remarks: text(), province: text(), city: text() })
+type ProfileForm = { [K in keyof (typeof ProfileForm)['properties']]?: string }
+const UpdateCheckForm = Type.Object({ version: Type.String({ default: '' }) })
+const DocTypeForm = Type.Object({ type: Type.String({ default: '' }) })
+const FeedbackForm = Type.Object({ body: Type.String({ default: '' }), type: Type.String({ default: '' }) })
 
 export const homeArea: Area = {
   name: 'home',
@@ -75,41 +72,64 @@ export const homeArea: Area = {
     const setting = ctx.db.prepare('INSERT OR IGNORE INTO home_settings (name, value) VALUES (?, ?)')
     for (const [name, value] of Object.entries(DEFAULT_SETTINGS)) setting.run(name, value)
   },
-  routes(app: FastifyInstance, ctx: Ctx) {
-    const { db } = ctx
+  signedIn(routes, { db }) {
+    const repo = homeRepository(db)
 
-    app.post(
-      homeApi.userRecord,
-      authed(ctx, (user) => {
-        const row = userRow(ctx, user.id)
-        const record: HomeUserRecord = {
-          ...row,
-          user_nickname: row.name,
-          ...outletCounts(db, user.id),
-          ...waitingCounts(db, user.id),
-        }
-        return ok(record)
-      }),
-    )
+    routes.post(homeApi.userRecord, Type.Object({}), ({ user }) => {
+      const row = repo.userRow(user.id)
+      return ok({ ...row, user_nickname: row.name, ...outletCounts(db, user.id), ...waitingCounts(db, user.id) })
+    })
 
-    app.post(
-      homeApi.businessCard,
-      authed(ctx, (user) => {
-        const { head_img, name, post, mobile, city } = userRow(ctx, user.id)
-        return ok<BusinessCard>({ head_img, name, post, mobile, city })
-      }),
-    )
+    routes.post(homeApi.businessCard, Type.Object({}), ({ user }) => {
+      const { head_img, name, post, mobile, city } = repo.userRow(user.id)
+      return ok({ head_img, name, post, mobile, city })
+    })
 
-    app.post(
-      homeApi.saveProfile,
-      authed(ctx, (user, p) => saveProfile(ctx, user.id, p)),
-    )
+    routes.post(homeApi.saveProfile, ProfileForm, ({ user, body }) => saveProfile(repo, user.id, body))
 
-    app.post(
-      homeApi.promotionCode,
-      authed(ctx, (user) => ok({ invite_url: `qrcode/${staffHome(ctx, user.id).invite_code}.svg` })),
-    )
+    routes.post(homeApi.promotionCode, Type.Object({}), ({ user }) => ok({ invite_url: `qrcode/${repo.inviteCode(user.id)}.svg` }))
 
+    routes.post(homeApi.feedback, FeedbackForm, ({ user, body: p }) => {
+      const body = p.body.trim()
+      if (!body) return fail('请输入反馈内容')
+      if (body.length > FEEDBACK_MAX_LENGTH) return fail(`反馈内容不能超过${FEEDBACK_MAX_LENGTH}字`)
+      if (p.type !== APP_DOC_TYPE) return fail('参数错误')
+      repo.addFeedback(user.id, p.type, body)
+      return ok(null, '反馈成功')
+    })
+  },
+  // The update check and the pages around the settings need no sign-in: the app asks at launch
+  // and a signed-out user can open them.
+  open(routes, ctx) {
+    const repo = homeRepository(ctx.db)
+    const setting = (name: HomeSetting) => repo.setting(name) ?? DEFAULT_SETTINGS[name]
+
+    routes.post(homeApi.updateCheck, UpdateCheckForm, ({ body }) => {
+      const offer = ctx.settings.updateOffer
+      if (offer === 'none' || compareVersions(body.version, OFFERED_VERSION) >= 0) return ok(null, '当前已是最新版本')
+      // Code 0 says a newer version exists, with the offer as its data.
+      return fail('检测到新版本', 0, { version_name: OFFERED_VERSION, force: offer === 'force' ? 1 : 0, update_wgt: OFFERED_PACKAGE, is_update_apk: '' })
+    })
+
+    routes.post(homeApi.about, DocTypeForm, ({ body }) => {
+      if (body.type !== APP_DOC_TYPE) return fail('参数错误')
+      return ok({ version: setting('about_version') })
+    })
+
+    routes.post(homeApi.adPage, Type.Object({}), ({ req }) => ok(`${originOf(req)}/ad.html`))
+
+    routes.post(homeApi.customerService, Type.Object({}), () => {
+      let phone: string[] = []
+      try {
+        const list = JSON.parse(setting('service_phones')) as unknown
+        if (Array.isArray(list)) phone = list.map(String)
+      } catch {
+        phone = []
+      }
+      return ok({ url: setting('service_wechat_url'), phone })
+    })
+  },
+  routes(app) {
     // The code pictures: an abstract pattern drawn from the code, nothing of a third party.
     app.get('/qrcode/:file', async (req, reply) => {
       const file = (req.params as { file: string }).file
@@ -117,88 +137,24 @@ export const homeArea: Area = {
       if (!INVITE_CODE.test(code)) return reply.code(404).send('Not Found')
       return reply.type('image/svg+xml').header('cache-control', 'public, max-age=86400').send(codePicture(code))
     })
-
-    // The update check and the pages around the settings need no sign-in: the app asks at launch
-    // and a signed-out user can open them.
-    app.post(homeApi.updateCheck, async (req): Promise<Envelope> => {
-      const offer = ctx.settings.updateOffer
-      const installed = params(req).version ?? ''
-      if (offer === 'none' || compareVersions(installed, OFFERED_VERSION) >= 0) return ok(null, '当前已是最新版本')
-      const data: UpdateOffer = { version_name: OFFERED_VERSION, force: offer === 'force' ? 1 : 0, update_wgt: OFFERED_PACKAGE, is_update_apk: '' }
-      return { code: 0, msg: '检测到新版本', data }
-    })
-
-    app.post(homeApi.about, async (req) => {
-      if (params(req).type !== APP_DOC_TYPE) return fail('参数错误')
-      return ok({ version: setting(ctx, 'about_version') })
-    })
-
-    app.post(
-      homeApi.feedback,
-      authed(ctx, (user, p) => {
-        const body = (p.body ?? '').trim()
-        if (!body) return fail('请输入反馈内容')
-        if (body.length > FEEDBACK_MAX_LENGTH) return fail(`反馈内容不能超过${FEEDBACK_MAX_LENGTH}字`)
-        if (p.type !== APP_DOC_TYPE) return fail('参数错误')
-        db.prepare('INSERT INTO feedback (user_id, type, body) VALUES (?, ?, ?)').run(user.id, p.type, body)
-        return ok(null, '反馈成功')
-      }),
-    )
-
-    app.post(homeApi.adPage, async (req) => ok(`${originOf(req)}/ad.html`))
     app.get('/ad.html', async (_req, reply) => reply.type('text/html; charset=utf-8').send(AD_PAGE))
-
-    app.post(homeApi.customerService, async () => {
-      let phone: string[] = []
-      try {
-        const list = JSON.parse(setting(ctx, 'service_phones')) as unknown
-        if (Array.isArray(list)) phone = list.map(String)
-      } catch {
-        phone = []
-      }
-      return ok<CustomerServiceData>({ url: setting(ctx, 'service_wechat_url'), phone })
-    })
   },
-}
-
-function userRow(ctx: Ctx, id: number): UserRow {
-  return ctx.db
-    .prepare('SELECT id, mobile, name, head_img, sex, province, city, remarks, post, is_deliver, is_sales, commission FROM users WHERE id = ?')
-    .get(id) as UserRow
-}
-
-/** The member's home row; made on first use for staff added after the seed. */
-function staffHome(ctx: Ctx, userId: number): { invite_code: string } {
-  const get = ctx.db.prepare('SELECT invite_code FROM staff_home WHERE user_id = ?')
-  const row = get.get(userId) as ReturnType<typeof staffHome> | undefined
-  if (row) return row
-  ctx.db.prepare('INSERT OR IGNORE INTO staff_home (user_id, invite_code) VALUES (?, ?)').run(userId, newInviteCode())
-  return get.get(userId) as ReturnType<typeof staffHome>
-}
-
-function newInviteCode(): string {
-  return randomBytes(8).toString('hex')
-}
-
-function setting(ctx: Ctx, name: HomeSetting): string {
-  const row = ctx.db.prepare('SELECT value FROM home_settings WHERE name = ?').get(name) as { value: string } | undefined
-  return row?.value ?? DEFAULT_SETTINGS[name]
 }
 
 const SEX_CODES = ['0', '1', '2']
 
-function saveProfile(ctx: Ctx, userId: number, p: Record<string, string>): Envelope {
+function saveProfile(repo: HomeRepository, userId: number, p: ProfileForm): Answer<null> {
   const name = (p.name ?? '').trim()
   if (!name) return fail('请输入姓名')
   if (name.length > NAME_MAX_LENGTH) return fail(`姓名不能超过${NAME_MAX_LENGTH}个字`)
   if (!SEX_CODES.includes(p.sex ?? '')) return fail('请选择性别')
-  const changes: Record<string, string | number> = { name, sex: Number(p.sex) }
+  const changes: ProfileChanges = { name, sex: Number(p.sex) }
 
   if (p.head_img !== undefined) {
     // Only a picture the member uploaded himself can become his portrait.
-    const upload = ctx.db.prepare('SELECT path FROM uploads WHERE id = ? AND user_id = ?').get(p.head_img, userId) as { path: string } | undefined
-    if (!upload) return fail('头像不存在，请重新上传')
-    changes.head_img = upload.path
+    const path = repo.ownUploadPath(p.head_img, userId)
+    if (path === null) return fail('头像不存在，请重新上传')
+    changes.head_img = path
   }
   if (p.remarks !== undefined) {
     if (p.remarks.length > REMARKS_MAX_LENGTH) return fail(`经历不能超过${REMARKS_MAX_LENGTH}个字`)
@@ -211,10 +167,7 @@ function saveProfile(ctx: Ctx, userId: number, p: Record<string, string>): Envel
     changes.province = province
     changes.city = city
   }
-
-  // Column names come from the fixed list above, never from the request.
-  const columns = Object.keys(changes)
-  ctx.db.prepare(`UPDATE users SET ${columns.map((c) => `${c} = @${c}`).join(', ')} WHERE id = @id`).run({ ...changes, id: userId })
+  repo.saveProfile(userId, changes)
   return ok(null, '修改成功')
 }
 

@@ -1,14 +1,16 @@
 // Sign-in, phone binding and password reset.
+import { endpoint, type NoParams } from './contract'
+
 export const accountApi = {
-  /** Whether the quick-login (WeChat) block is hidden. No parameters. */
-  quickLoginSwitch: '/api/v1/5ea7c6d9cbec7',
-  passwordLogin: '/api/v1/5de22fd3215d1',
-  codeLogin: '/api/v1/5de23040451e7',
-  wechatLogin: '/api/v1/5de2306158a43',
-  sendSmsCode: '/api/v1/5df97b1151b8e',
-  bindPhone: '/api/v1/5de230758fbc8',
-  resetPassword: '/api/v1/5dedb1c9a387e',
-} as const
+  /** Whether the quick-login (WeChat) block is hidden. */
+  quickLoginSwitch: endpoint<NoParams, QuickLoginSwitchData>('/api/v1/5ea7c6d9cbec7'),
+  passwordLogin: endpoint<PasswordLoginParams, PasswordLoginData>('/api/v1/5de22fd3215d1'),
+  codeLogin: endpoint<CodeLoginParams, CodeLoginData>('/api/v1/5de23040451e7'),
+  wechatLogin: endpoint<WechatLoginParams, WechatLoginData>('/api/v1/5de2306158a43'),
+  sendSmsCode: endpoint<SendSmsCodeParams, null>('/api/v1/5df97b1151b8e'),
+  bindPhone: endpoint<BindPhoneParams, null>('/api/v1/5de230758fbc8'),
+  resetPassword: endpoint<ResetPasswordParams, null>('/api/v1/5dedb1c9a387e'),
+}
 
 /** What an SMS code is for: "2" password reset, "3" code sign-in, "5" phone binding. */
 export const SMS_PURPOSE = { resetPassword: '2', codeLogin: '3', bindPhone: '5' } as const

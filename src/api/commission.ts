@@ -1,20 +1,22 @@
+import { endpoint, type NoParams } from './contract'
+
 // Commissions and withdrawals: the overview, the two commission accounts, withdrawal requests
 // and their records, the frozen / withdrawable / delivered order lists and an outlet's order records.
 export const commissionApi = {
-  summary: '/api/v1/5df2138a921ae',
+  summary: endpoint<NoParams, CommissionSummary>('/api/v1/5df2138a921ae'),
   /** One commission account (`type`) with a page of its orders. */
-  account: '/api/v1/5df213ce682af',
+  account: endpoint<CommissionListParams, CommissionAccount>('/api/v1/5df213ce682af'),
   /** The withdrawable balance of one `type`. */
-  balance: '/api/v1/5df214cfa56f3',
+  balance: endpoint<BalanceParams, BalanceData>('/api/v1/5df214cfa56f3'),
   /** A withdrawal request: `type`, `money`. */
-  withdraw: '/api/v1/5df214ef0249b',
-  withdrawals: '/api/v1/5dfc74adefa93',
-  frozenOrders: '/api/v1/5dfc75fd1cfd4',
-  withdrawableOrders: '/api/v1/5dfc76a8902b5',
-  deliveredOrders: '/api/v1/5df2143783815',
+  withdraw: endpoint<WithdrawParams, null>('/api/v1/5df214ef0249b'),
+  withdrawals: endpoint<CommissionListParams, WithdrawalPage>('/api/v1/5dfc74adefa93'),
+  frozenOrders: endpoint<CommissionListParams, CommissionMoneyPage>('/api/v1/5dfc75fd1cfd4'),
+  withdrawableOrders: endpoint<CommissionListParams, CommissionMoneyPage>('/api/v1/5dfc76a8902b5'),
+  deliveredOrders: endpoint<CommissionListParams, DeliveredCommissionPage>('/api/v1/5df2143783815'),
   /** Order records of one outlet: `type` 1 orders, 2 returns; `id` the outlet; `page`. */
-  outletRecords: '/api/v1/5ddb8e5b66221',
-} as const
+  outletRecords: endpoint<OutletRecordsParams, OutletRecordPage>('/api/v1/5ddb8e5b66221'),
+}
 
 /** The commission type: "1" delivery, "2" development. */
 export const COMMISSION_TYPE = { delivery: '1', development: '2' } as const
@@ -89,6 +91,10 @@ export interface CommissionListParams extends CommissionDateParams {
   pageSize: number
   pageNum: number
   type?: CommissionType | string
+}
+
+export interface BalanceParams {
+  type: CommissionType | string
 }
 
 export interface BalanceData {

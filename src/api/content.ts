@@ -1,18 +1,19 @@
 // Articles with their categories, likes and replies; the system messages of the staff.
+import { endpoint } from './contract'
 
 export const contentApi = {
   /** Every category with its articles. */
-  articleCategories: '/api/v1/5dce16cc4dbd5',
-  articleSearch: '/api/v1/5dedbc4f67ca1',
-  articleDetail: '/api/v1/5dce1f155df99',
+  articleCategories: endpoint<ArticleCategoriesParams, ArticleCategory[]>('/api/v1/5dce16cc4dbd5'),
+  articleSearch: endpoint<ArticleSearchParams, Article[]>('/api/v1/5dedbc4f67ca1'),
+  articleDetail: endpoint<ArticleDetailParams, ArticleDetail>('/api/v1/5dce1f155df99'),
   /** Sets or takes back the member's like; the server decides which. */
-  articleLike: '/api/v1/5dd89f26eb67e',
+  articleLike: endpoint<ArticleLikeParams, ArticleLikeData>('/api/v1/5dd89f26eb67e'),
   /** The count of new messages and the latest title. */
-  messageSummary: '/api/v1/5dea2fed68ccf',
-  messageList: '/api/v1/5dce4b2e005ad',
+  messageSummary: endpoint<MessageSummaryParams, MessageSummary>('/api/v1/5dea2fed68ccf'),
+  messageList: endpoint<MessageListParams, MessagePage>('/api/v1/5dce4b2e005ad'),
   /** Opening a message marks it read. */
-  messageDetail: '/api/v1/5deb096e72320',
-} as const
+  messageDetail: endpoint<MessageDetailParams, MessageDetailData>('/api/v1/5deb096e72320'),
+}
 
 /** The category call asks for the article kind of this app. */
 export const ARTICLE_TYPE = 4
@@ -72,6 +73,11 @@ export interface ArticleDetailParams {
 
 export interface ArticleLikeParams {
   article_id: string
+}
+
+export interface ArticleLikeData {
+  /** 1: liked now; 0: the like was taken back. */
+  is_like: number
 }
 
 export interface MessageSummary {

@@ -1,9 +1,7 @@
-// The body of every backend answer.
-export interface Envelope<T = unknown> {
-  code: string | number
-  msg: string
-  data: T
-}
+import type { Envelope } from './contract'
+
+// How pages read an answer's code.
+export type { Envelope }
 
 /** Success as most pages test it: the text "1", strictly. */
 export function isOk(env: Pick<Envelope, 'code'> | undefined | null): boolean {

@@ -1,23 +1,24 @@
 // Home dashboard, profile, promotion code, settings and the pages around them.
 import type { StaffProfile } from './account'
+import { endpoint, type NoParams } from './contract'
 
 export const homeApi = {
-  /** The signed-in staff member with his counters and waiting counts. No parameters. */
-  userRecord: '/api/v1/5ddb8d5a1f22e',
-  /** His business card. No parameters. */
-  businessCard: '/api/v1/5ef0883d420ad',
-  saveProfile: '/api/v1/5de9c775d7339',
-  /** The promotion code picture. No parameters. */
-  promotionCode: '/api/v1/5dde5fc87b281',
-  /** Whether a newer app version exists. */
-  updateCheck: '/api/v1/5e1fdd63a547c',
-  about: '/api/v1/5df98b37c5580',
-  feedback: '/api/v1/5cc3f28296cf0',
-  /** The address of the advertised web page. No parameters. */
-  adPage: '/api/v1/5ebbde30191dc',
-  /** The service's WeChat code picture and phone numbers. No parameters. */
-  customerService: '/api/v1/5dce4f0e63200',
-} as const
+  /** The signed-in staff member with his counters and waiting counts. */
+  userRecord: endpoint<NoParams, HomeUserRecord>('/api/v1/5ddb8d5a1f22e'),
+  /** His business card. */
+  businessCard: endpoint<NoParams, BusinessCard>('/api/v1/5ef0883d420ad'),
+  saveProfile: endpoint<SaveProfileParams, null>('/api/v1/5de9c775d7339'),
+  /** The promotion code picture. */
+  promotionCode: endpoint<NoParams, PromotionCodeData>('/api/v1/5dde5fc87b281'),
+  /** Whether a newer app version exists: code 0 with the offer, or success with none. */
+  updateCheck: endpoint<UpdateCheckParams, UpdateOffer | null>('/api/v1/5e1fdd63a547c'),
+  about: endpoint<AboutParams, AboutData>('/api/v1/5df98b37c5580'),
+  feedback: endpoint<FeedbackParams, null>('/api/v1/5cc3f28296cf0'),
+  /** The address of the advertised web page. */
+  adPage: endpoint<NoParams, AdPageData>('/api/v1/5ebbde30191dc'),
+  /** The service's WeChat code picture and phone numbers. */
+  customerService: endpoint<NoParams, CustomerServiceData>('/api/v1/5dce4f0e63200'),
+}
 
 /** Sex codes as the server keeps them, and the texts the profile shows. */
 export const SEX_TEXT = { 0: '保密', 1: '男', 2: '女' } as const

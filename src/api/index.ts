@@ -1,4 +1,6 @@
+export * from './contract'
 export * from './envelope'
+export * from './rules'
 export * from './account'
 export * from './home'
 export * from './orders'

@@ -1,27 +1,34 @@
 // The order families: outlet delivery and after-sale orders, own purchase and return orders.
+import { endpoint, type Endpoint, type NoParams } from './contract'
+
 export const ordersApi = {
   /** A page of outlet orders: `type` "1" delivery, "2" after-sale. */
-  outletOrderList: '/api/v1/5ddce478598e4',
-  outletOrderDetail: '/api/v1/5de23781103ac',
+  outletOrderList: endpoint<OutletListParams, OrderPage>('/api/v1/5ddce478598e4'),
+  outletOrderDetail: endpoint<OutletDetailParams, OutletOrderDetail>('/api/v1/5de23781103ac'),
   /** Delivery status 1 → 2. */
-  startDelivery: '/api/v1/5ddce4d71469b',
+  startDelivery: endpoint<OrderIdParams, null>('/api/v1/5ddce4d71469b'),
   /** New quantities of an outlet order on its way (delivery 上 line in 2, after-sale in 6). */
-  saveQuantities: '/api/v1/5ddce50757cd6',
+  saveQuantities: endpoint<SaveQuantitiesParams, null>('/api/v1/5ddce50757cd6'),
   /** After-sale status 3 → 6. */
-  pickUp: '/api/v1/5ddce53a4c1dc',
+  pickUp: endpoint<OrderIdParams, null>('/api/v1/5ddce53a4c1dc'),
   /** After-sale status 6 → 4 (signing on the list and accepting on the detail page alike). */
-  accept: '/api/v1/5ddce5b9cf95f',
-  ownPurchaseList: '/api/v1/5ddd145fa175a',
-  ownPurchaseDetail: '/api/v1/5ddd1642deeed',
+  accept: endpoint<OrderIdParams, null>('/api/v1/5ddce5b9cf95f'),
+  ownPurchaseList: endpoint<PagedParams, OrderPage>('/api/v1/5ddd145fa175a'),
+  ownPurchaseDetail: endpoint<OwnDetailParams, OwnPurchaseDetailData>('/api/v1/5ddd1642deeed'),
   /** Own purchase status 2 → 4; loose code check. */
-  confirmReceipt: '/api/v1/5efdbc2c12df1',
-  ownReturnList: '/api/v1/5f83f2bf0b8a8',
+  confirmReceipt: endpoint<ConfirmReceiptParams, null>('/api/v1/5efdbc2c12df1'),
+  ownReturnList: endpoint<PagedParams, OrderPage>('/api/v1/5f83f2bf0b8a8'),
   /** Reasons for withdrawing a return application; loose code check. */
-  withdrawReasons: '/api/v1/5f854b50350a9',
+  withdrawReasons: endpoint<NoParams, WithdrawReasons>('/api/v1/5f854b50350a9'),
   /** Own return status 1 → 5; loose code check. */
-  withdrawReturn: '/api/v1/5f83ee7686900',
-  ownReturnDetail: '/api/v1/5f85563edb80f',
-} as const
+  withdrawReturn: endpoint<WithdrawReturnParams, null>('/api/v1/5f83ee7686900'),
+  ownReturnDetail: endpoint<OwnDetailParams, OwnReturnDetail>('/api/v1/5f85563edb80f'),
+}
+
+/** The status moves of an outlet order: each names the order by its `id`. */
+export type OrderMoveEndpoint = Endpoint<OrderIdParams, null>
+/** The own purchase and return lists. */
+export type OwnListEndpoint = typeof ordersApi.ownPurchaseList
 
 /** `type` of the outlet list. */
 export const OUTLET_LIST_TYPE = { delivery: '1', aftersale: '2' } as const

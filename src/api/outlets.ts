@@ -1,19 +1,21 @@
 // Outlet registration, the developed and served outlet lists, outlet detail, nearby outlets
 // and the deliveryman picker.
 
+import { endpoint, type NoParams } from './contract'
+
 export const outletsApi = {
-  /** The business lines offered on the registration form. No parameters. */
-  categories: '/api/v1/5dd4a2c1a0412',
+  /** The business lines offered on the registration form. */
+  categories: endpoint<NoParams, OutletCategoryList>('/api/v1/5dd4a2c1a0412'),
   /** The settlement notice (GET, empty record). */
-  settlementNotice: '/api/v1/5ddba3fb4448e',
-  register: '/api/v1/5ddb8e215c391',
+  settlementNotice: endpoint<NoParams, SettlementNotice>('/api/v1/5ddba3fb4448e'),
+  register: endpoint<RegisterOutletParams, null>('/api/v1/5ddb8e215c391'),
   /** Developed (`type` "1") or served (`type` "2") outlets with their stock totals. */
-  ownOutlets: '/api/v1/5ddb8dac82903',
-  detail: '/api/v1/5ddb8e4123036',
-  nearby: '/api/v1/5ddb8e7920f69',
+  ownOutlets: endpoint<OwnOutletsParams, OwnOutletsData>('/api/v1/5ddb8dac82903'),
+  detail: endpoint<OutletIdParams, OutletDetailData>('/api/v1/5ddb8e4123036'),
+  nearby: endpoint<NearbyParams, NearbyOutletsData>('/api/v1/5ddb8e7920f69'),
   /** The deliverymen of a district, optionally narrowed by a keyword. */
-  deliverymen: '/api/v1/5dde5ff2c0a57',
-} as const
+  deliverymen: endpoint<DeliverymenParams, Deliveryman[]>('/api/v1/5dde5ff2c0a57'),
+}
 
 export const OWN_OUTLETS_TYPE = { developed: '1', served: '2' } as const
 export type OwnOutletsType = (typeof OWN_OUTLETS_TYPE)[keyof typeof OWN_OUTLETS_TYPE]
@@ -24,6 +26,29 @@ export const OUTLET_LIMITS = { link_man: 8, mobile: 11, name: 25, store_name: 20
 export interface OutletCategory {
   id: number
   name: string
+}
+
+export interface OutletCategoryList {
+  list: OutletCategory[]
+}
+
+export interface SettlementNotice {
+  content: string
+}
+
+export interface OutletIdParams {
+  id: string
+}
+
+export interface NearbyParams {
+  longitude: string
+  latitude: string
+}
+
+export interface DeliverymenParams {
+  /** The district. */
+  name: string
+  deliveryman_name?: string
 }
 
 export interface RegisterOutletParams {

@@ -1,8 +1,10 @@
 // Services around the API: image upload (UPLOAD_IMAGE_URL points here by default).
+import { endpoint, type NoParams } from './contract'
+
 export const platformApi = {
-  /** One picture in the multipart field "file[]"; needs the `token` header. */
-  upload: '/api/v1/upload',
-} as const
+  /** One picture in the multipart field "file[]" (no other fields); needs the `token` header. */
+  upload: endpoint<NoParams, UploadedFile[]>('/api/v1/upload'),
+}
 
 /** The multipart field the uploader sends its picture in. */
 export const UPLOAD_FIELD = 'file[]'

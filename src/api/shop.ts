@@ -1,20 +1,22 @@
 // The stock shop: the two product ranges, product detail, the cart's pre-check, placing an own
 // purchase or return order, and the detail of an order the commission pages list.
+import { endpoint } from './contract'
+
 export const shopApi = {
   /** `type`: the range, "2" online, "3" offline. */
-  productList: '/api/v1/5de0f3c2144bb',
+  productList: endpoint<ProductListParams, ShopProduct[]>('/api/v1/5de0f3c2144bb'),
   /** `data` is a list whose first element is the product. */
-  productDetail: '/api/v1/5de4839fb53f4',
-  /** Pre-check of a purchase cart (`order_info`). */
-  checkPurchase: '/api/v1/5de0f3713ebc5',
-  /** Pre-check of a return cart (`order_info`). */
-  checkReturn: '/api/v1/5f83b7dae2f9d',
-  /** Places an own purchase order: `order_info`, `order_type`, optional `remarks`. */
-  placePurchase: '/api/v1/5de0f3120d4b6',
+  productDetail: endpoint<ProductDetailParams, ProductDetail[]>('/api/v1/5de4839fb53f4'),
+  /** Pre-check of a purchase cart. */
+  checkPurchase: endpoint<CartCheckParams, null>('/api/v1/5de0f3713ebc5'),
+  /** Pre-check of a return cart. */
+  checkReturn: endpoint<CartCheckParams, null>('/api/v1/5f83b7dae2f9d'),
+  /** Places an own purchase order. */
+  placePurchase: endpoint<PlaceOrderParams, PlacedOrder>('/api/v1/5de0f3120d4b6'),
   /** Places an own return order: the same parameters. */
-  placeReturn: '/api/v1/5f83bb9737ace',
-  orderDetail: '/api/v1/5df214a3e6e30',
-} as const
+  placeReturn: endpoint<PlaceOrderParams, PlacedOrder>('/api/v1/5f83bb9737ace'),
+  orderDetail: endpoint<ShopOrderDetailParams, ShopOrderDetail>('/api/v1/5df214a3e6e30'),
+}
 
 /** The product ranges: "2" the online (上) line, "3" the offline (下) line. */
 export const SHOP_RANGES = { online: '2', offline: '3' } as const
@@ -55,6 +57,27 @@ export interface ProductDetail {
 /** `order_info` decoded: one element per cart line, in cart order. */
 export interface OrderInfo {
   goods: { id: number; number: number }[]
+}
+
+export interface ProductListParams {
+  type: ShopRange | string
+}
+
+export interface ProductDetailParams {
+  goods_id: string
+}
+
+export interface CartCheckParams {
+  /** The cart as `OrderInfo` JSON. */
+  order_info: string
+}
+
+export interface PlacedOrder {
+  order_sn: string
+}
+
+export interface ShopOrderDetailParams {
+  order_sn: string
 }
 
 export interface PlaceOrderParams {

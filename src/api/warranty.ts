@@ -1,15 +1,20 @@
 // Extended-warranty capacity: the member's litres left per product, his partner outlets with the
 // litres each holds, and the allocation to one outlet.
+import { endpoint, type NoParams } from './contract'
+
 export const warrantyApi = {
-  /** The member's remaining capacity per product. No parameters; loose code check. */
-  remainingCapacity: '/api/v1/5ef00df942c66',
-  /** A page of the partner outlets with their capacity (`page`, `keyword`); loose code check. */
-  partnerOutlets: '/api/v1/5ef0205d40111',
-  /** A page of the outlets capacity can go to, for the picker (`page`, `keyword`); loose code check. */
-  pickableOutlets: '/api/v1/5ef027599ddf1',
+  /** The member's remaining capacity per product; loose code check. */
+  remainingCapacity: endpoint<NoParams, CapacityRow[]>('/api/v1/5ef00df942c66'),
+  /** A page of the partner outlets with their capacity; loose code check. */
+  partnerOutlets: endpoint<OutletSearchParams, OutletCapacityPage>('/api/v1/5ef0205d40111'),
+  /** A page of the outlets capacity can go to, for the picker; loose code check. */
+  pickableOutlets: endpoint<OutletSearchParams, OutletCapacityPage>('/api/v1/5ef027599ddf1'),
   /** Sets the litres one outlet holds per product; `msg` is always shown; loose code check. */
-  allocate: '/api/v1/5ef0294ce8859',
-} as const
+  allocate: endpoint<AllocateParams, null>('/api/v1/5ef0294ce8859'),
+}
+
+/** The two outlet lists with capacity. */
+export type OutletCapacityEndpoint = typeof warrantyApi.partnerOutlets
 
 /** One product of the member's remaining capacity. */
 export interface CapacityRow {

@@ -27,7 +27,7 @@ export async function installedVersion(): Promise<string> {
 /** Posts the check; a failed request (already toasted by the client) answers null. */
 export async function checkForUpdate(version: string): Promise<Envelope<UpdateOffer | null> | null> {
   try {
-    return (await $api.post<Envelope<UpdateOffer | null>>(homeApi.updateCheck, { version })).data
+    return (await $api.post(homeApi.updateCheck, { version })).data
   } catch {
     return null
   }

@@ -7,13 +7,26 @@ import { $api, $message, $urouter } from './services'
 import { assembleImgSrc } from './assembleImgSrc'
 import { handleJump, openDitu } from './jump'
 import { globalData } from './globalState'
-import { DEMO_WECHAT, GEOCODER_URL, IMG_BASE_URL, PAGE_SIZE, SYSTEM_CONFIG } from './config'
+import {
+  DEFAULT_POSITION,
+  DEMO_WECHAT,
+  GEOCODER,
+  GEOCODER_KEY,
+  GEOCODER_URL,
+  IMG_BASE_URL,
+  MAP_TILE_ATTRIBUTION,
+  MAP_TILE_SUBDOMAINS,
+  MAP_TILE_URL,
+  PAGE_SIZE,
+  SYSTEM_CONFIG,
+} from './config'
 import { getStorageSync } from '@/platform/storage'
 import { setupLocation } from '@/platform/location'
 import { setupWechat } from '@/platform/wechat'
 import { watchPopups } from '@/platform/host/popupFocus'
 import { IS_DELIVER, IS_SALES, USER_TOKEN } from './storageKeys'
 import { startPages } from './startPages'
+import { registerServiceWorker } from '@/platform/serviceWorker'
 
 // Start-up: services, global state from settings and storage, then the app.
 const app = createApp(App)
@@ -39,7 +52,13 @@ globalData.token = String(stored(USER_TOKEN))
 globalData.isdeliver = stored(IS_DELIVER)
 globalData.is_sales = stored(IS_SALES)
 
-setupLocation({ geocoderUrl: GEOCODER_URL })
+setupLocation({
+  geocoder: GEOCODER,
+  geocoderUrl: GEOCODER_URL,
+  geocoderKey: GEOCODER_KEY,
+  tiles: { url: MAP_TILE_URL, subdomains: MAP_TILE_SUBDOMAINS, attribution: MAP_TILE_ATTRIBUTION },
+  defaultPosition: DEFAULT_POSITION,
+})
 setupWechat({ demo: DEMO_WECHAT })
 
 app.config.errorHandler = (err) => console.error('[app]', err)
@@ -58,4 +77,7 @@ w.openDitu = openDitu
 app.config.globalProperties.handleJump = handleJump
 app.config.globalProperties.openDitu = openDitu
 
-void startPages()
+// The offline copy of the app is fetched only after the first page is on screen.
+void startPages().then(() => {
+  if (import.meta.env.PROD) registerServiceWorker(`${import.meta.env.BASE_URL}sw.js`, import.meta.env.BASE_URL)
+})

@@ -21,23 +21,25 @@ export class Router {
     return this.needsLogin(url) && !globalData.token ? LOGIN_PAGE : url
   }
 
-  /** Whether the guard lets the user through to `url`; when not, it opens the sign-in page. */
-  async guard(url: string): Promise<boolean> {
-    if (!this.needsLogin(url) || globalData.token) return true
-    await navigateTo(LOGIN_PAGE)
-    return false
+  /**
+   * Runs `go` when the guard lets the user through to `url`; otherwise opens the sign-in page
+   * and resolves false. Decided at once, so calls keep the order they were made in.
+   */
+  private guarded(url: string, go: (url: string) => Promise<boolean>): Promise<boolean> {
+    if (!this.needsLogin(url) || globalData.token) return go(url)
+    return navigateTo(LOGIN_PAGE).then(() => false)
   }
 
-  async navigateTo(url: string): Promise<boolean> {
-    return (await this.guard(url)) && navigateTo(url)
+  navigateTo(url: string): Promise<boolean> {
+    return this.guarded(url, navigateTo)
   }
 
-  async redirectTo(url: string): Promise<boolean> {
-    return (await this.guard(url)) && redirectTo(url)
+  redirectTo(url: string): Promise<boolean> {
+    return this.guarded(url, redirectTo)
   }
 
-  async reLaunch(url: string): Promise<boolean> {
-    return (await this.guard(url)) && reLaunch(url)
+  reLaunch(url: string): Promise<boolean> {
+    return this.guarded(url, reLaunch)
   }
 
   navigateBack(delta = 1): Promise<boolean> {

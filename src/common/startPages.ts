@@ -1,4 +1,6 @@
-import { launchApp, setupNavigation, start, urlFromLocation, type PageLoader, type PageModule } from '@/platform/navigation'
+import { watch } from 'vue'
+import { launchApp, setupNavigation, start, topPage, urlFromLocation, type PageLoader, type PageModule } from '@/platform/navigation'
+import { linkedPages, prefetchPages, whenQuiet } from './prefetch'
 import { pages } from '@/pages'
 import { $urouter } from './services'
 
@@ -25,17 +27,41 @@ export async function startPages(): Promise<void> {
   await start(urlFromLocation())
   launchApp()
   requestAnimationFrame(() => document.getElementById('splash')?.remove())
-  prefetchWhenIdle()
+  prefetchNeighbours()
 }
 
-// Warm the other pages' chunks in idle time, so a tap opens them at once.
-function prefetchWhenIdle(): void {
-  const idle = (cb: () => void) =>
-    'requestIdleCallback' in window ? window.requestIdleCallback(cb, { timeout: 3000 }) : setTimeout(cb, 1500)
-  const queue = Object.values(pageLoaders)
-  const next = () => {
-    const load = queue.shift()
-    if (load) void load().catch(() => undefined).finally(() => idle(next))
+// Once the first screen is in and the network quiet, fetch the files of the pages one tap away
+// from the top page at low priority; once those are in, run their modules one by one in idle
+// time, so that a tap finds the page ready to draw. Again after each change of top page. The
+// rest is left to the service worker's cache.
+function prefetchNeighbours(): void {
+  const around = () => {
+    const layer = document.querySelector(`.page-layer:not(.page-layer--hidden)[data-page="${topPage()?.meta.path ?? ''}"]`)
+    if (!layer) return
+    const paths = linkedPages(layer)
+    prefetchPages(paths)
+    whenQuiet(() => warm(paths))
   }
-  setTimeout(() => idle(next), 2000)
+  whenQuiet(() => {
+    around()
+    watch(
+      () => topPage()?.id,
+      () => whenQuiet(around),
+    )
+  })
+}
+
+const warmed = new Set<string>()
+function warm(paths: string[]): void {
+  const queue = paths.filter((p) => pageLoaders[p] && !warmed.has(p))
+  const idle = (cb: () => void) => ('requestIdleCallback' in window ? window.requestIdleCallback(cb, { timeout: 2000 }) : setTimeout(cb, 50))
+  const next = () => {
+    const path = queue.shift()
+    if (!path) return
+    warmed.add(path)
+    void pageLoaders[path]()
+      .catch(() => undefined)
+      .finally(() => idle(next))
+  }
+  idle(next)
 }

@@ -5,14 +5,21 @@ import type { UploadOptions, UploadResult } from '@/platform/network'
 const log: string[] = []
 const uploads: UploadOptions[] = []
 let answerFor: (path: string) => UploadResult = () => ({ errMsg: 'uploadFile:fail network error' })
+let progressSteps: number[] = []
 
 vi.mock('@/platform/network', () => ({
   uploadFile: async (opts: UploadOptions) => {
     uploads.push(opts)
     log.push(`upload ${opts.filePath}`)
+    for (const progress of progressSteps) opts.onProgressUpdate?.({ progress, totalBytesSent: progress, totalBytesExpectedToSend: 100 })
     await Promise.resolve()
     return answerFor(opts.filePath)
   },
+}))
+// Compression is the media layer's matter (tested in the browser); here a "big:" picture gets a
+// smaller copy of its own and every other keeps its path.
+vi.mock('@/platform/media', () => ({
+  compressImage: async ({ src }: { src: string }) => ({ tempFilePath: src.startsWith('blob:big') ? `${src}-small` : src }),
 }))
 vi.mock('@/platform/feedback', () => ({
   showLoading: (o: { title: string }) => log.push(`loading ${o.title}`),
@@ -31,6 +38,7 @@ const stored = (n: number): UploadResult => ({
 })
 
 beforeEach(() => {
+  progressSteps = []
   log.length = 0
   uploads.length = 0
   globalData.token = ''
@@ -93,5 +101,22 @@ describe('UploadImg', () => {
     new UploadImg(['blob:a'], { complete: () => undefined })
     await flushPromises()
     expect(uploads[0].header).toEqual({ token: 'tok' })
+  })
+
+  it('sends the smaller copy of a big picture, and reports progress and failures per file', async () => {
+    progressSteps = [40, 100]
+    answerFor = (path) =>
+      path === 'blob:big1-small' ? stored(1) : path === 'blob:gone' ? { errMsg: 'uploadFile:fail network error' } : { statusCode: 200, errMsg: 'uploadFile:ok', data: '{"code":"-1","msg":"图片不能超过5MB"}' }
+    const progress = vi.fn()
+    const fail = vi.fn()
+    const complete = vi.fn()
+    new UploadImg(['blob:big1', 'blob:gone', 'blob:refused'], { complete, progress, fail })
+    await flushPromises()
+    expect(uploads.map((u) => u.filePath)).toEqual(['blob:big1-small', 'blob:gone', 'blob:refused'])
+    expect(progress.mock.calls).toEqual([[0, 40], [0, 100], [1, 40], [1, 100], [2, 40], [2, 100]])
+    // The server's refusal and a lost connection both fail the file; only the refusal was an answer.
+    expect(fail.mock.calls).toEqual([[1, false], [2, true]])
+    expect(log.filter((l) => l.startsWith('toast'))).toEqual(['toast 图片上传失败，请重试 @bottom', 'toast 图片上传失败，请重试 @bottom'])
+    expect(complete).toHaveBeenCalledWith([{ id: 1, thumb: '/upload/t1.png', path: '/upload/1.png' }])
   })
 })

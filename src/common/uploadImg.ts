@@ -1,12 +1,14 @@
 import { uploadFile } from '@/platform/network'
+import { compressImage } from '@/platform/media'
 import { hideLoading, showLoading } from '@/platform/feedback'
 import { isLooselyOk, type Envelope } from '@/api/envelope'
 import { UPLOAD_IMAGE_URL } from './config'
 import { globalData } from './globalState'
 import { message } from './message'
 
-// Uploads chosen pictures one after the other, in list order. A picture that fails is
-// skipped with a toast, so `complete` may get fewer images than there were paths.
+// Uploads chosen pictures one after the other, in list order, each made upright and small first
+// (a camera photo would be refused for its size). A picture that fails is skipped with a toast,
+// so `complete` may get fewer images than there were paths.
 
 export interface UploadedImage {
   /** The server's identifier of the stored file; pages send it back to the server. */
@@ -21,6 +23,10 @@ export interface UploadCallbacks {
   success?: (list: UploadedImage[]) => void
   /** Once, after the last file, with the images that made it. */
   complete: (list: UploadedImage[]) => void
+  /** While a file is sent: its index in the list and the whole percent sent. */
+  progress?: (index: number, percent: number) => void
+  /** A file that did not make it; `answered` says whether the server answered (and refused it). */
+  fail?: (index: number, answered: boolean) => void
 }
 
 const FAILED_TEXT = '图片上传失败，请重试'
@@ -40,6 +46,7 @@ export class UploadImg {
   data: UploadedImage[] = []
   fn: UploadCallbacks['success']
   complete: UploadCallbacks['complete']
+  private hooks: Pick<UploadCallbacks, 'progress' | 'fail'>
   files: string[]
   fileLen: number
   curIndex = 0
@@ -50,6 +57,7 @@ export class UploadImg {
     this.fileLen = files.length
     this.fn = callbacks.success
     this.complete = callbacks.complete
+    this.hooks = { progress: callbacks.progress, fail: callbacks.fail }
     showLoading({ title: '上传中' })
     if (this.fileLen === 0) this.finish()
     else void this.upload()
@@ -59,13 +67,24 @@ export class UploadImg {
   async upload(): Promise<void> {
     // The token lets the server tell who stored the file; the upload bypasses the HTTP client.
     const header = globalData.token ? { token: globalData.token } : undefined
-    const result = await uploadFile({ url: UPLOAD_IMAGE_URL, filePath: this.files[this.curIndex], name: 'file[]', header })
+    const index = this.curIndex
+    const chosen = this.files[index]
+    const { tempFilePath } = await compressImage({ src: chosen })
+    const result = await uploadFile({
+      url: UPLOAD_IMAGE_URL,
+      filePath: tempFilePath,
+      name: 'file[]',
+      header,
+      onProgressUpdate: ({ progress }) => this.hooks.progress?.(index, progress),
+    })
+    if (tempFilePath !== chosen) URL.revokeObjectURL(tempFilePath)
     const image = readImage(result.data)
     if (image) {
       this.data.push(image)
       this.fn?.([...this.data])
     } else {
       message.info(FAILED_TEXT)
+      this.hooks.fail?.(index, result.statusCode !== undefined)
     }
     this.curIndex++
     if (this.curIndex === this.fileLen) this.finish()

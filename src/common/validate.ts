@@ -1,5 +1,5 @@
 // Rules for form values: "mobile" (a mainland mobile number) and "require" (present, not empty).
-export const MOBILE_PATTERN = /^1[3-9]\d{9}$/
+import { MOBILE_PATTERN } from '@/api/rules'
 
 export type Rule = 'mobile' | 'require'
 

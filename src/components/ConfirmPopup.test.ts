@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { mount } from '@vue/test-utils'
 import ConfirmPopup from './ConfirmPopup.vue'
@@ -58,9 +58,20 @@ describe('ConfirmPopup', () => {
     expect(log.filter((l) => l.startsWith('confirm'))).toHaveLength(2)
   })
 
-  it('a tap on the overlay counts as cancel', async () => {
-    const { wrapper, log } = page()
-    await wrapper.find('.van-overlay').trigger('click')
-    expect(log).toEqual(['show:false', 'cancel'])
+  it('a tap on the overlay counts as cancel, but not in the first moments after opening', async () => {
+    vi.useFakeTimers()
+    try {
+      const { wrapper, log, show } = page()
+      // The second tap of the double tap that opened it.
+      vi.advanceTimersByTime(80)
+      await wrapper.find('.van-overlay').trigger('click')
+      expect(log).toEqual([])
+      expect(show.value).toBe(true)
+      vi.advanceTimersByTime(400)
+      await wrapper.find('.van-overlay').trigger('click')
+      expect(log).toEqual(['show:false', 'cancel'])
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })

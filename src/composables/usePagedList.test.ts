@@ -42,6 +42,12 @@ function server() {
       call.resolve(envelope(code, { data: [], last_page: 0 }, msg))
       await flushPromises()
     },
+    /** The request ended without any status: no network. */
+    async lose(page: number) {
+      const call = [...calls].reverse().find((c) => c.page === page)!
+      call.reject({ errMsg: 'request:fail network error', config: {} })
+      await flushPromises()
+    },
     async failRequest(page: number) {
       const call = [...calls].reverse().find((c) => c.page === page)!
       call.reject({ statusCode: 500 })
@@ -50,9 +56,9 @@ function server() {
   }
 }
 
-function setup(form: PagedListForm) {
+function setup(form: PagedListForm, atBottom = () => false) {
   const srv = server()
-  const list = usePagedList<Row, Paginator>({ form, fetch: srv.fetch, pick: (d) => ({ rows: d.data, lastPage: d.last_page }) })
+  const list = usePagedList<Row, Paginator>({ form, fetch: srv.fetch, pick: (d) => ({ rows: d.data, lastPage: d.last_page }), atBottom })
   const ids = () => list.rows.value.map((r) => r.id)
   const footer = () => (list.loadedAll.value ? (list.noListData.value ? 'empty' : 'all') : list.noListData.value ? '?' : 'loading')
   return { srv, list, ids, footer }
@@ -153,6 +159,50 @@ describe.each(ALL_FORMS)('%s form', (form) => {
     expect(ids()).toEqual([12])
     list.removeRows(() => true)
     expect(srv.asked()).toEqual([1, 1])
+  })
+})
+
+describe.each(ALL_FORMS)('%s form, rows too few to fill the box', (form) => {
+  it('asks for the next page itself while the end stays in sight, and stops once the box is filled', async () => {
+    let short = true
+    const { srv, list, ids, footer } = setup(form, () => short)
+    list.load()
+    await srv.answer(1, 2, 4)
+    expect(srv.asked()).toEqual([1, 2])
+    short = false
+    await srv.answer(2, 2, 4)
+    expect(srv.asked()).toEqual([1, 2])
+    expect(ids()).toEqual([11, 12, 21, 22])
+    expect(footer()).toBe('loading')
+  })
+
+  it('asks for nothing past the last page, after a failure or after a page with no rows', async () => {
+    const { srv, list } = setup(form, () => true)
+    list.load()
+    await srv.answer(1, 1, 3)
+    await srv.failRequest(2)
+    expect(srv.asked()).toEqual([1, 2])
+    list.reachBottom()
+    await srv.answer(2, 0, 3)
+    expect(srv.asked()).toEqual([1, 2, 2])
+
+    const done = setup(form, () => true)
+    done.list.load()
+    await done.srv.answer(1, 1, 2)
+    await done.srv.answer(2, 1, 2)
+    expect(done.srv.asked()).toEqual([1, 2])
+    expect(done.footer()).toBe('all')
+  })
+
+  it('asks for the next page when removing rows leaves the box unfilled', async () => {
+    let short = false
+    const { srv, list } = setup(form, () => short)
+    list.load()
+    await srv.answer(1, 3, 2)
+    short = true
+    list.removeRows((r) => r.id === 11)
+    await flushPromises()
+    expect(srv.asked()).toEqual([1, 2])
   })
 })
 
@@ -297,5 +347,63 @@ describe('scope', () => {
     scope.stop()
     await srv.failEnvelope(1, '已关闭')
     expect(info).not.toHaveBeenCalled()
+  })
+})
+
+describe.each(ALL_FORMS)('%s form, when the network comes back', (form) => {
+  const networkBack = async () => {
+    window.dispatchEvent(new Event('offline'))
+    window.dispatchEvent(new Event('online'))
+    await flushPromises()
+  }
+  const inScope = <T>(make: () => T) => {
+    const scope = effectScope()
+    const made = scope.run(make)!
+    return { ...made, stop: () => scope.stop() }
+  }
+
+  it('asks once more for the page that got no answer, and only once', async () => {
+    const { srv, list, ids, stop } = inScope(() => setup(form))
+    list.load()
+    await srv.answer(1, 10, 3)
+    list.reachBottom()
+    await srv.lose(2)
+    await networkBack()
+    expect(srv.asked()).toEqual([1, 2, 2])
+    await srv.answer(2, 10, 3)
+    expect(ids()).toHaveLength(20)
+    await networkBack()
+    expect(srv.asked()).toEqual([1, 2, 2])
+    stop()
+  })
+
+  it.each([
+    ['the server answered with an error status', (srv: ReturnType<typeof server>) => srv.failRequest(1)],
+    ['the server refused in its envelope', (srv: ReturnType<typeof server>) => srv.failEnvelope(1, '参数错误')],
+  ])('asks for nothing when %s', async (_case, failure) => {
+    const { srv, list, stop } = inScope(() => setup(form))
+    list.load()
+    await failure(srv)
+    await networkBack()
+    expect(srv.asked()).toEqual([1])
+    stop()
+  })
+
+  it('asks for nothing once the lost page was loaded by other means, or the list has closed', async () => {
+    const first = inScope(() => setup(form))
+    first.list.load()
+    await first.srv.lose(1)
+    first.list.reset()
+    await first.srv.answer(1, 3, 1)
+    await networkBack()
+    expect(first.srv.asked()).toEqual([1, 1])
+    first.stop()
+
+    const closed = inScope(() => setup(form))
+    closed.list.load()
+    await closed.srv.lose(1)
+    closed.stop()
+    await networkBack()
+    expect(closed.srv.asked()).toEqual([1])
   })
 })

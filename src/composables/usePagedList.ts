@@ -1,7 +1,10 @@
-import { getCurrentScope, onScopeDispose, ref, shallowRef, type Ref, type ShallowRef } from 'vue'
+import { getCurrentInstance, getCurrentScope, nextTick, onScopeDispose, ref, shallowRef, type Ref, type ShallowRef } from 'vue'
 import type { Answer } from '@/common/request'
 import { isLooselyOk, isOk, type Envelope } from '@/api/envelope'
 import { $message } from '@/common/services'
+import { isNearBottom, usePage } from '@/platform/navigation'
+import { onNetworkBack } from '@/platform/reconnect'
+import { gotNoAnswer } from './useReadAgain'
 
 /**
  * How a list pages through the server:
@@ -23,6 +26,11 @@ export interface PagedListOptions<Row, Data> {
   fetch: (page: number) => Promise<Answer<Envelope<Data>>>
   /** Where this endpoint keeps the rows and the page count. */
   pick: (data: Data) => { rows: Row[]; lastPage: number }
+  /**
+   * Whether the list's end is in sight (its rows do not fill the box they scroll in). Default:
+   * the calling page's scroll box.
+   */
+  atBottom?: () => boolean
 }
 
 export interface PagedList<Row> {
@@ -58,6 +66,8 @@ export interface PagedList<Row> {
  */
 export function usePagedList<Row, Data>(options: PagedListOptions<Row, Data>): PagedList<Row> {
   const { form, fetch, pick } = options
+  const ownPage = getCurrentInstance() ? usePage() : null
+  const atBottom = options.atBottom ?? (() => isNearBottom(ownPage))
   const guarded = form !== 'unguarded'
   const advancesAfterLoad = form === 'advance' || form === 'keyword'
   const succeeded = form === 'keyword' ? isLooselyOk : isOk
@@ -77,6 +87,8 @@ export function usePagedList<Row, Data>(options: PagedListOptions<Row, Data>): P
   let nextToAppend = 1
   const waiting = new Map<number, Row[]>()
   const failed = new Set<number>()
+  /** The page whose load got no answer at all (the network was gone), until it is loaded. */
+  let lostPage: number | null = null
 
   function settle(): void {
     inFlight = Math.max(0, inFlight - 1)
@@ -124,6 +136,7 @@ export function usePagedList<Row, Data>(options: PagedListOptions<Row, Data>): P
       (answer) => {
         if (mine !== generation) return
         settle()
+        if (lostPage === pageNo) lostPage = null
         const envelope = answer?.data
         if (!succeeded(envelope)) {
           fail(envelope?.msg, pageNo)
@@ -137,14 +150,19 @@ export function usePagedList<Row, Data>(options: PagedListOptions<Row, Data>): P
           fail(envelope.msg, pageNo)
           return
         }
-        append(pageNo, Array.isArray(picked.rows) ? picked.rows : [], Number(picked.lastPage) || 0)
+        const pageRows = Array.isArray(picked.rows) ? picked.rows : []
+        append(pageNo, pageRows, Number(picked.lastPage) || 0)
         if (advancesAfterLoad) page.value = pageNo + 1
+        // A page that added nothing does not lead on by itself (a server that keeps promising
+        // pages could otherwise be asked for ever).
+        if (pageRows.length) fillBox()
       },
-      () => {
+      (answer: Partial<Answer> | undefined) => {
         // The HTTP client has already told the user; free the guard so a later try can load.
         if (mine !== generation) return
         settle()
         if (!advancesAfterLoad) failed.add(pageNo)
+        if (gotNoAnswer(answer)) lostPage = pageNo
       },
     )
   }
@@ -166,8 +184,29 @@ export function usePagedList<Row, Data>(options: PagedListOptions<Row, Data>): P
     load()
   }
 
+  /**
+   * Rows too few to fill the box leave nothing to scroll, so no scroll can reach the bottom:
+   * that is the bottom reached. Checked once the rows are drawn, after every page and edit.
+   */
+  function fillBox(): void {
+    const mine = generation
+    void nextTick(() => {
+      if (mine !== generation || loadedAll.value || busy.value) return
+      if (atBottom()) reachBottom()
+    })
+  }
+
+  // The network is back: the page that got no answer is asked for again, once.
+  onNetworkBack(() => {
+    if (lostPage === null || (guarded && busy.value)) return
+    lostPage = null
+    if (advancesAfterLoad) load()
+    else reachBottom()
+  })
+
   function reset(): void {
     generation++
+    lostPage = null
     inFlight = 0
     highestAsked = 0
     nextToAppend = 1
@@ -186,7 +225,7 @@ export function usePagedList<Row, Data>(options: PagedListOptions<Row, Data>): P
     const kept = rows.value.filter((row) => !pred(row))
     if (kept.length === rows.value.length) return
     rows.value = kept
-    if (kept.length) return
+    if (kept.length) return fillBox()
     // Emptied by hand: with nothing more on the server the footer shows the empty state;
     // with pages still to come the list starts again, as the user could not scroll to them.
     if (loadedAll.value) noListData.value = true

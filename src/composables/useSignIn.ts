@@ -5,18 +5,15 @@ import { getWechatUserInfo, wechatLogin, type WechatProfile } from '@/platform/w
 import { $api, $message, $urouter } from '@/common/services'
 import { globalData } from '@/common/globalState'
 import { USER_INFO_RECORD, USER_TOKEN } from '@/common/storageKeys'
-import { MOBILE_PATTERN } from '@/common/validate'
+import { MOBILE_PATTERN } from '@/api/rules'
 import { HOME_PAGE } from '@/pages'
-import { isLooselyOk, isOk, type Envelope } from '@/api/envelope'
+import { isLooselyOk, isOk } from '@/api/envelope'
 import {
   accountApi,
   PASSWORD_PATTERN,
   SMS_PURPOSE,
   WECHAT_UNBOUND_CODE,
-  type CodeLoginData,
   type CodeLoginParams,
-  type PasswordLoginData,
-  type WechatLoginData,
 } from '@/api/account'
 
 export const BINDING_PAGE = '/pages/home/login/bindingPhone'
@@ -90,7 +87,7 @@ export async function finishSignIn(token: string | undefined, record: unknown, l
 
 /** Password sign-in from its server call on; also the automatic sign-in after a reset. */
 export async function postPasswordSignIn(mobile: string, password: string): Promise<void> {
-  const env = (await $api.post<Envelope<PasswordLoginData>>(accountApi.passwordLogin, { mobile, password })).data
+  const env = (await $api.post(accountApi.passwordLogin, { mobile, password })).data
   if (isLooselyOk(env)) await finishSignIn(env.data?.userinfo?.user_token, env.data?.userinfo)
   else $message.info(env?.msg)
 }
@@ -134,7 +131,7 @@ export function useSignIn(): SignIn {
     if (problem) return centredToast(problem)
     await once(async () => {
       const params: CodeLoginParams = { mobile: f.mobile, code: f.code, type: SMS_PURPOSE.codeLogin }
-      const env = (await $api.post<Envelope<CodeLoginData>>(accountApi.codeLogin, { ...params })).data
+      const env = (await $api.post(accountApi.codeLogin, params)).data
       if (isLooselyOk(env)) await finishSignIn(env.data?.userinfo?.data?.user_token, env.data?.userinfo, 'redirectTo')
       else $message.info(env?.msg)
     })
@@ -156,7 +153,7 @@ export function useSignIn(): SignIn {
     // Phone binding reads the profile from here when the account is new.
     setStorageSync(USER_INFO_RECORD, profile)
     try {
-      const env = (await $api.post<Envelope<WechatLoginData>>(accountApi.wechatLogin, { wx_unionid: profile.unionId })).data
+      const env = (await $api.post(accountApi.wechatLogin, { wx_unionid: profile.unionId })).data
       if (Number(env?.code) === WECHAT_UNBOUND_CODE) {
         $message.info('第一次登录，请绑定手机号')
         await $urouter.navigateTo(BINDING_PAGE)

@@ -1,7 +1,7 @@
 import { computed, getCurrentScope, onScopeDispose, ref, type ComputedRef, type Ref } from 'vue'
 import { $api, $message } from '@/common/services'
 import { validate } from '@/common/validate'
-import { isOk, type Envelope } from '@/api/envelope'
+import { isOk } from '@/api/envelope'
 import { accountApi, type SendSmsCodeParams, type SmsPurpose } from '@/api/account'
 
 export const COUNTDOWN_SECONDS = 60
@@ -57,7 +57,7 @@ export function useSmsCountdown(purpose: SmsPurpose, seconds = COUNTDOWN_SECONDS
     sending.value = true
     const params: SendSmsCodeParams = { mobile, type: purpose }
     try {
-      const answer = await $api.post<Envelope<null>>(accountApi.sendSmsCode, { ...params })
+      const answer = await $api.post(accountApi.sendSmsCode, params)
       const env = answer.data
       if (isOk(env)) {
         $message.info(`验证码已发送至手机${mobile}请注意查收`)

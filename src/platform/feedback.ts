@@ -1,4 +1,4 @@
-import { allowMultipleToast, showToast as vantToast, showLoadingToast, type ToastWrapperInstance } from 'vant'
+import { allowMultipleToast, showToast as vantToast, showLoadingToast, type ToastWrapperInstance } from 'vant/es/toast'
 // Toast styles without Vant's icon font (a large inline font): the success mark is our own
 // picture, so the start chunk need not carry the font.
 import 'vant/es/style/base.css'
@@ -9,7 +9,9 @@ import 'vant/es/toast/index.css'
 import './host/toast.css'
 
 // Toasts, loading and modal dialogs on Vant. Loading and toasts are separate layers, so hiding
-// the loading never takes a toast with it (as on the phone).
+// the loading never takes a toast with it (as on the phone). Within the toast layer there is
+// one toast at a time, as in the kit: a new toast takes the place of the one on screen (even
+// one still fading out) instead of piling on top of it.
 allowMultipleToast(true)
 
 export interface ToastOptions {
@@ -35,28 +37,41 @@ const FAIL_MARK =
     '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 48 48"><circle cx="24" cy="24" r="21" fill="none" stroke="#fff" stroke-width="3"/><path d="M16 16l16 16M32 16L16 32" stroke="#fff" stroke-width="3.4" stroke-linecap="round"/></svg>',
   )
 
+/** The toast layer's one Vant toast, while it is mounted. */
 let toast: ToastWrapperInstance | null = null
+let toastTimer: ReturnType<typeof setTimeout> | undefined
 let loading: ToastWrapperInstance | null = null
 
 const POSITION = { center: 'middle', top: 'top', bottom: 'bottom' } as const
 
 export function showToast(opts: ToastOptions): void {
-  toast?.close()
   const icon = opts.image ?? (opts.icon === 'success' ? SUCCESS_MARK : opts.icon === 'fail' ? FAIL_MARK : undefined)
-  toast = vantToast({
+  const options = {
     message: opts.title,
-    icon,
-    type: opts.icon === 'loading' ? 'loading' : undefined,
+    icon: icon ?? '',
+    type: opts.icon === 'loading' ? ('loading' as const) : ('text' as const),
     position: POSITION[opts.position ?? 'center'],
-    duration: opts.duration ?? 1500,
+    // Our own timer: Vant restarts its own only when the text changes, and an identical
+    // toast must still stay its full time.
+    duration: 0,
     forbidClick: opts.mask ?? false,
     className: 'app-toast',
-  })
+  }
+  clearTimeout(toastTimer)
+  if (toast) toast.open(options)
+  else {
+    // `closed` (the popup's, after the fade) reaches the popup as a passed-on listener.
+    const onClosed = () => void (toast === mine && (toast = null))
+    const mine = vantToast({ ...options, ...({ onClosed } as object) })
+    toast = mine
+  }
+  const duration = opts.duration ?? 1500
+  if (duration > 0) toastTimer = setTimeout(hideToast, duration)
 }
 
 export function hideToast(): void {
+  clearTimeout(toastTimer)
   toast?.close()
-  toast = null
 }
 
 export function showLoading(opts: { title?: string; mask?: boolean } = {}): void {

@@ -1,30 +1,52 @@
-import { request } from './network'
+import { demoGeocoder } from './geocoder/demo'
+import { LocationError, type Geocoder, type Place, type Position } from './geocoder/types'
 
-// Position, reverse geocoding, the place picker and the map. The geocoder is a setting; the
-// demo backend offers one at /geo.
+// Position, reverse geocoding, the place picker and the map. The geocoder and the map tiles are
+// settings: the demo backend's geocoder at /geo by default, or AMap's web service.
 
-export interface Position {
-  longitude: number
-  latitude: number
+export { LocationError, type Place, type Position }
+
+export interface TileSettings {
+  /** URL template with {x}, {y}, {z} and optionally {s}. */
+  url: string
+  /** One subdomain per character, put in for {s}. */
+  subdomains: string
+  attribution: string
 }
 
-export interface Place extends Position {
-  name: string
-  address: string
+export interface LocationSettings {
+  geocoder?: 'demo' | 'amap'
+  /** The demo geocoder's address, or the web service's (AMap's own when empty). */
+  geocoderUrl?: string
+  geocoderKey?: string
+  tiles?: Partial<TileSettings>
+  /** Where the place picker opens when the phone gives no position. */
+  defaultPosition?: Position
 }
 
-let geocoderUrl = '/geo'
+let settings: LocationSettings = {}
+let loaded: Promise<Geocoder> | undefined
 
-export function setupLocation(opts: { geocoderUrl: string }): void {
-  geocoderUrl = opts.geocoderUrl.replace(/\/+$/, '')
+function geocoder(): Promise<Geocoder> {
+  const { geocoder: kind, geocoderUrl, geocoderKey } = settings
+  loaded ??=
+    kind === 'amap'
+      ? // The web-service adapter is loaded only by a build that uses it.
+        import('./geocoder/amap').then(({ amapGeocoder }) => amapGeocoder({ key: geocoderKey ?? '', baseUrl: geocoderUrl }))
+      : Promise.resolve(demoGeocoder(geocoderUrl || '/geo'))
+  // A chunk that failed to load is asked for again next time.
+  loaded.catch(() => (loaded = undefined))
+  return loaded
 }
 
-export class LocationError extends Error {
-  errMsg: string
-  constructor(msg: string) {
-    super(msg)
-    this.errMsg = msg
-  }
+export function setupLocation(opts: LocationSettings): void {
+  settings = opts
+  loaded = undefined
+}
+
+/** The place picker's map as set up: its tiles (the map's own default when unset) and opening point. */
+export function mapSettings(): { tiles: Partial<TileSettings>; defaultPosition?: Position } {
+  return { tiles: settings.tiles ?? {}, defaultPosition: settings.defaultPosition }
 }
 
 // WGS-84 to GCJ-02 (the offset that maps in mainland China use).
@@ -79,23 +101,16 @@ export function getLocation(opts: { type?: 'wgs84' | 'gcj02'; timeout?: number }
 }
 
 export async function reverseGeocode(p: Position): Promise<Place> {
-  const res = await request<{ code?: unknown; data?: Place }>({
-    url: `${geocoderUrl}/reverse`,
-    method: 'GET',
-    data: { longitude: p.longitude, latitude: p.latitude },
-  })
-  if (res.statusCode !== 200 || !res.data?.data) throw new LocationError('reverseGeocode:fail')
-  return res.data.data
+  return (await geocoder()).reverse(p)
+}
+
+/** The places around a point, nearest first. */
+export async function nearbyPlaces(p: Position): Promise<Place[]> {
+  return (await geocoder()).nearby(p)
 }
 
 export async function searchPlaces(keyword: string, near?: Position): Promise<Place[]> {
-  const res = await request<{ data?: Place[] }>({
-    url: `${geocoderUrl}/search`,
-    method: 'GET',
-    data: { keyword, ...(near ?? {}) },
-  })
-  if (res.statusCode !== 200 || !Array.isArray(res.data?.data)) throw new LocationError('searchPlaces:fail')
-  return res.data.data
+  return (await geocoder()).search(keyword, near)
 }
 
 /** The place picker: resolves with the chosen place, rejects when the user closes it. */

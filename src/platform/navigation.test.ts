@@ -16,12 +16,16 @@ import {
   redirectTo,
   resetNavigationForTest,
   setupNavigation,
+  slideEnded,
+  slideStarted,
   stack,
   start,
   type PageMeta,
 } from './navigation'
 import { $emit, $on } from './events'
 import PageHost from './host/PageHost.vue'
+import { Router } from '@/common/router'
+import { globalData } from '@/common/globalState'
 
 const log: string[] = []
 
@@ -147,6 +151,47 @@ describe('page stack', () => {
     await navigateBack()
     await settle()
     expect(themeColor()).toBe('#F8F8F8')
+  })
+})
+
+describe('quick taps', () => {
+  it('keeps the order navigations were asked in, through the login guard too', async () => {
+    const router = new Router({ needLoginPages: ['/pages/a'] })
+    globalData.token = 'signed-in'
+    void router.navigateTo('/pages/a')
+    void router.navigateTo('/pages/b')
+    await router.navigateBack()
+    await settle()
+    expect(routes()).toEqual(['/pages/home/home', '/pages/a'])
+    globalData.token = ''
+  })
+
+  it.each([
+    ['navigateTo', () => navigateTo('/pages/a'), ['/pages/home/home', '/pages/b', '/pages/b', '/pages/a']],
+    ['redirectTo', () => redirectTo('/pages/a'), ['/pages/home/home', '/pages/b', '/pages/a']],
+    ['navigateBack', () => navigateBack(), ['/pages/home/home', '/pages/b']],
+  ])('refuses a second %s to the same target while the first is starting', async (_, go, after) => {
+    await navigateTo('/pages/b')
+    await navigateTo('/pages/b?again=1')
+    await settle()
+    const first = go()
+    expect(await go()).toBe(false)
+    expect(await first).toBe(true)
+    await settle()
+    expect(routes()).toEqual(after)
+  })
+
+  it('refuses it while the page slides, and takes it once the slide has ended', async () => {
+    await navigateTo('/pages/a')
+    slideStarted()
+    await settle()
+    expect(await navigateTo('/pages/a')).toBe(false)
+    slideEnded()
+    await settle()
+    expect(await navigateTo('/pages/a')).toBe(true)
+    // Other targets and kinds are never held up.
+    expect(await navigateTo('/pages/b')).toBe(true)
+    expect(routes()).toEqual(['/pages/home/home', '/pages/a', '/pages/a', '/pages/b'])
   })
 })
 

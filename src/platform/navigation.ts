@@ -1,4 +1,4 @@
-import { inject, markRaw, shallowReactive, shallowRef, type Component, type InjectionKey, type ShallowRef } from 'vue'
+import { inject, markRaw, nextTick, shallowReactive, shallowRef, type Component, type InjectionKey, type ShallowRef } from 'vue'
 import { showToast } from './feedback'
 
 // The page stack. Pages below the top stay mounted (state and event subscriptions live on) and
@@ -191,7 +191,8 @@ function writeHistory(mode: 'push' | 'replace'): void {
 }
 
 // Navigation calls resolve once the new page is on the stack (or the call was refused);
-// they never reject, so a tap handler needs no catch.
+// they never reject, so a tap handler needs no catch. They run one after the other, in the
+// order they were asked for.
 let busy: Promise<unknown> = Promise.resolve()
 function serial<T>(task: () => Promise<T>): Promise<T> {
   const next = busy.then(task, task)
@@ -199,8 +200,49 @@ function serial<T>(task: () => Promise<T>): Promise<T> {
   return next
 }
 
+// A navigation is starting from the moment it is asked for until its page has loaded and the
+// slide has ended. A second one of the same kind to the same target in that time is the
+// second tap of a double tap: it is refused.
+const starting = new Set<string>()
+let slides = 0
+let slidesEnded: Array<() => void> = []
+/** Longest wait for the host to report a slide's end (a lost report must not block a page). */
+const SLIDE_WAIT_MS = 1000
+
+/** Called by the host as a page layer starts and ends sliding in or out. */
+export function slideStarted(): void {
+  slides++
+}
+export function slideEnded(): void {
+  slides = Math.max(0, slides - 1)
+  if (slides > 0) return
+  const waiting = slidesEnded
+  slidesEnded = []
+  for (const fn of waiting) fn()
+}
+
+/** Resolves once the host has drawn the stack and no layer is sliding. */
+function settled(): Promise<void> {
+  return nextTick().then(
+    () =>
+      new Promise<void>((resolve) => {
+        if (slides === 0) return resolve()
+        slidesEnded.push(resolve)
+        setTimeout(resolve, SLIDE_WAIT_MS)
+      }),
+  )
+}
+
+function once(key: string, task: () => Promise<boolean>): Promise<boolean> {
+  if (starting.has(key)) return Promise.resolve(false)
+  starting.add(key)
+  const done = serial(task)
+  void done.then(settled).then(() => starting.delete(key))
+  return done
+}
+
 export function navigateTo(url: string): Promise<boolean> {
-  return serial(async () => {
+  return once('to ' + url, async () => {
     const entry = await createEntry(url)
     if (!entry) return false
     hideTop()
@@ -211,7 +253,7 @@ export function navigateTo(url: string): Promise<boolean> {
 }
 
 export function redirectTo(url: string): Promise<boolean> {
-  return serial(async () => {
+  return once('redirect ' + url, async () => {
     const entry = await createEntry(url)
     if (!entry) return false
     const old = stack.splice(stack.length - 1, 1, entry)
@@ -223,7 +265,7 @@ export function redirectTo(url: string): Promise<boolean> {
 }
 
 export function reLaunch(url: string): Promise<boolean> {
-  return serial(async () => {
+  return once('relaunch ' + url, async () => {
     const entry = await createEntry(url)
     if (!entry) return false
     const old = stack.splice(0, stack.length, entry)
@@ -248,7 +290,7 @@ function currentIdx(): number {
 /** Closes `delta` pages. On the bottom page nothing happens (as in the kit); only the
  * phone's back button leaves the app from there. */
 export function navigateBack(delta = 1): Promise<boolean> {
-  return serial(async () => popPages(delta, true))
+  return once('back ' + delta, async () => popPages(delta, true))
 }
 
 function popPages(delta: number, moveHistory: boolean): boolean {
@@ -399,6 +441,19 @@ export function setNavigationBarTitle(title: string, entry: PageEntry | null = t
   if (entry) entry.title.value = title
 }
 
+/** How close to its bottom a page counts as scrolled to the bottom. */
+export const REACH_BOTTOM_DISTANCE = 50
+
+/**
+ * The page's content ends within the reach-bottom distance of its scroll box's bottom: scrolled
+ * there, or too short to scroll at all. A box without a height (not laid out) is never there.
+ */
+export function isNearBottom(entry: PageEntry | null): boolean {
+  const el = entry?.scrollEl
+  if (!el || el.clientHeight === 0) return false
+  return el.scrollHeight - el.scrollTop - el.clientHeight <= REACH_BOTTOM_DISTANCE
+}
+
 /** The host hands each page its scroll container (null when the page's layer goes). */
 export function attachScroller(entry: PageEntry, el: HTMLElement | null): void {
   entry.scrollEl = el
@@ -414,4 +469,7 @@ export function resetNavigationForTest(): void {
   baseIdx = 0
   ignorePops = 0
   busy = Promise.resolve()
+  starting.clear()
+  slides = 0
+  slidesEnded = []
 }

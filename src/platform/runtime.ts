@@ -1,4 +1,5 @@
 import { userAgent } from './device'
+import { takeNewBuild } from './serviceWorker'
 
 // The installed app. A browser cannot install packages: those calls fail as the kit does.
 export const APP_VERSION = { name: '1.1.3', code: 113 }
@@ -16,6 +17,7 @@ export function installPackage(_filePath: string, _options: { force?: boolean } 
   return Promise.reject(new Error('install:fail not supported in a browser'))
 }
 
+/** A new start: with a new build waiting in the service worker, that build. */
 export function restart(): void {
-  window.location.reload()
+  void takeNewBuild().then(() => window.location.reload())
 }

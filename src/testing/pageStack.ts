@@ -1,4 +1,4 @@
-import { afterEach, beforeEach } from 'vitest'
+import { afterEach, beforeAll, beforeEach, expect, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { flushPromises, mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
 import { navigateBack, navigateTo, resetNavigationForTest, setupNavigation, stack, start, type PageLoader } from '@/platform/navigation'
@@ -6,7 +6,8 @@ import PageHost from '@/platform/host/PageHost.vue'
 import { pages as PAGE_TABLE } from '@/pages'
 
 // For page tests: the real page stack and host over a blank entry page, with the page modules
-// under test, fresh for every test.
+// under test, fresh for every test. The services the pages call are faked by
+// `@/testing/services`.
 
 /** Lets the fake answers arrive and the pages redraw. */
 export async function settle(): Promise<void> {
@@ -25,7 +26,12 @@ export interface PageStack {
   route(): string
   open(url: string): Promise<void>
   back(): Promise<void>
+  /** Waits until `route` ("/pages/…") is on top (a tap's page opens once its file has loaded), then settles. */
+  opened(route: string): Promise<void>
 }
+
+/** How long a page may take to come up: its file may still be compiling on a loaded machine. */
+export const PAGE_OPEN_TIMEOUT_MS = 10_000
 
 const BLANK_HOME = async () => ({ default: { render: () => null } })
 
@@ -43,6 +49,11 @@ export function usePageStack(modules: Record<string, () => Promise<unknown>>): P
     { path: 'pages/home/home', title: 'Quorvane', navigationStyle: 'custom' as const },
     ...PAGE_TABLE.filter((p) => p.path in loaders),
   ]
+
+  // The page files (with Vant) compile on first import: once here, not inside a test's time.
+  beforeAll(async () => {
+    await Promise.all(Object.values(modules).map((load) => load()))
+  }, 60_000)
 
   beforeEach(async () => {
     resetNavigationForTest()
@@ -73,6 +84,10 @@ export function usePageStack(modules: Record<string, () => Promise<unknown>>): P
     },
     async back() {
       await navigateBack()
+      await settle()
+    },
+    async opened(route) {
+      await vi.waitFor(() => expect(stack[stack.length - 1].route).toBe(route), { timeout: PAGE_OPEN_TIMEOUT_MS })
       await settle()
     },
   }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { apiPost, consoleErrors, DEMO_MOBILE, DEMO_PASSWORD, openApp, shot, useAppAndBrowser } from './harness'
+import { apiPost, consoleErrors, DEMO_MOBILE, DEMO_PASSWORD, openApp, pageOf, shot, toast, useAppAndBrowser } from './harness'
 import { accountApi } from '../../src/api/account'
 
 // The sign-in journeys: password, SMS code, WeChat through phone binding, password reset.
@@ -22,11 +22,8 @@ async function freshPage(at: string): Promise<{ page: Page; errors: string[] }> 
   return { page, errors }
 }
 
-/** The page of the stack that is shown (a relaunch briefly keeps the old layer while it slides out). */
-const pageOf = (page: Page, path: string) => page.locator(`.page-layer:not(.page-layer--hidden)[data-page="${path}"]`)
 const loginOf = (page: Page) => pageOf(page, 'pages/home/login/login')
 const stored = (page: Page, key: string) => page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null'), key)
-const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text }).waitFor({ state: 'visible' })
 
 function sessionUser(token: unknown): string | undefined {
   const row = live.server.db.prepare('SELECT u.mobile FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token = ?').get(token) as

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { consoleErrors, openApp, shot, signIn, useAppAndBrowser } from './harness'
+import { openApp, pageOf, scrollUntil, settled, snap, toast, useAppAndBrowser } from './harness'
 
 // The commission journeys: from the home counter to the overview and an account, a date filter,
 // a withdrawal to the result page and its record; the lists behind the figures and an outlet's
@@ -9,14 +9,6 @@ import { consoleErrors, openApp, shot, signIn, useAppAndBrowser } from './harnes
 const live = useAppAndBrowser()
 
 const MOBILE = '13800000001'
-const pageOf = (page: Page, path: string) => page.locator(`.page-layer:not(.page-layer--hidden)[data-page="${path}"]`)
-const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text }).waitFor({ state: 'visible' })
-
-async function snap(page: Page, name: string) {
-  await page.waitForFunction(() => !document.querySelector('.page-slide-enter-active, .page-slide-leave-active'))
-  await page.waitForTimeout(350)
-  await shot(page, name)
-}
 
 const db = () => live.server.db
 const userId = () => (db().prepare('SELECT id FROM users WHERE mobile = ?').get(MOBILE) as { id: number }).id
@@ -36,28 +28,21 @@ async function pickDay(page: Page, layer: Locator, side: 'start' | 'end', day: s
   await picker.waitFor({ state: 'visible' })
   const parts = day.split('-')
   for (let i = 0; i < 3; i++) {
-    await picker.locator('.van-picker-column').nth(i).locator('.van-picker-column__item', { hasText: new RegExp(`^${parts[i]}$`) }).dispatchEvent('click')
-    await page.waitForTimeout(150)
+    const option = picker.locator('.van-picker-column').nth(i).locator('.van-picker-column__item', { hasText: new RegExp(`^${parts[i]}$`) })
+    await option.dispatchEvent('click')
+    // The column rolls to it (and the later columns may change their options) before the next pick.
+    await expect.poll(() => option.getAttribute('class')).toContain('van-picker-column__item--selected')
+    await settled(page)
   }
   await picker.locator('.van-picker__confirm').click()
   await picker.waitFor({ state: 'hidden' })
 }
 
-async function scrollToEnd(page: Page, layer: Locator, doneText: string) {
-  const scroller = layer.locator('.page-scroll')
-  for (let i = 0; i < 8 && !(await layer.getByText(doneText).isVisible()); i++) {
-    await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
-    await page.waitForTimeout(400)
-  }
-}
+const scrollToEnd = (layer: Locator, doneText: string) => scrollUntil(layer, layer.getByText(doneText))
 
 describe('commissions', () => {
   it('opens the overview from the home counter, filters an account by date, withdraws and finds the record', async () => {
-    const context = await live.browser.newContext()
-    const page = await context.newPage()
-    const errors = consoleErrors(page)
-    await signIn(page, live.server.baseUrl, MOBILE)
-    await openApp(page, live.server.baseUrl, '/')
+    const { page, errors } = await live.phone({ signedIn: MOBILE })
 
     const summaryTotal = (db().prepare('SELECT commission FROM users WHERE mobile = ?').get(MOBILE) as { commission: string }).commission
     await page.locator('.home__counter', { hasText: '我的佣金' }).click()
@@ -82,7 +67,7 @@ describe('commissions', () => {
     await expect(account.locator('.range-trigger').innerText()).resolves.toMatch(/2025-03-01\s*~\s*2025-05-31/)
     const expected = commissionsBetween('2025-03-01', '2025-05-31')
     expect(expected).toBeGreaterThan(0)
-    await scrollToEnd(page, account, '已加载全部订单~')
+    await scrollToEnd(account, '已加载全部订单~')
     await expect(account.locator('.c-card').count()).resolves.toBe(expected)
     const times = await account.locator('.c-card__time').allTextContents()
     expect(times.every((t) => t >= '2025-03-01' && t < '2025-06-01')).toBe(true)
@@ -125,15 +110,10 @@ describe('commissions', () => {
     await expect(records.locator('.figure-card__figure').innerText()).resolves.toBe(withdrawnAfter)
     await snap(page, 'commission-withdrawals')
     expect(errors).toEqual([])
-    await context.close()
   })
 
   it('refuses an amount above the balance without asking the server', async () => {
-    const context = await live.browser.newContext()
-    const page = await context.newPage()
-    const errors = consoleErrors(page)
-    await signIn(page, live.server.baseUrl, MOBILE)
-    await openApp(page, live.server.baseUrl, '/#/pages/home/cash_out?type=2')
+    const { page, errors } = await live.phone({ signedIn: MOBILE, at: '/#/pages/home/cash_out?type=2' })
     const cashOut = pageOf(page, 'pages/home/cash_out')
     await cashOut.getByText(/当前余额：￥\d+\.\d\d/).waitFor()
     const before = withdrawals().length
@@ -146,15 +126,10 @@ describe('commissions', () => {
     await expect(cashOut.getByLabel('提现金额').inputValue()).resolves.toBe('99999')
     expect(withdrawals().length).toBe(before)
     expect(errors).toEqual([])
-    await context.close()
   })
 
   it('shows the frozen, delivered and sample lists', async () => {
-    const context = await live.browser.newContext()
-    const page = await context.newPage()
-    const errors = consoleErrors(page)
-    await signIn(page, live.server.baseUrl, MOBILE)
-    await openApp(page, live.server.baseUrl, '/#/pages/home/frozen_commission?type=2')
+    const { page, errors } = await live.phone({ signedIn: MOBILE, at: '/#/pages/home/frozen_commission?type=2' })
     const frozen = pageOf(page, 'pages/home/frozen_commission')
     await frozen.locator('.c-card').first().waitFor()
     await expect(frozen.locator('.c-card__money').first().innerText()).resolves.toMatch(/^开发佣金：￥\d+\.\d\d$/)
@@ -172,16 +147,11 @@ describe('commissions', () => {
     await pageOf(page, 'pages/home/kaifaDong').getByText('交易完成').first().waitFor()
     await snap(page, 'commission-sample')
     expect(errors).toEqual([])
-    await context.close()
   })
 
   it("lists an outlet's completed orders and returns, 上 line first", async () => {
     const outlet = db().prepare("SELECT id FROM outlets WHERE mobile = '13937100002'").get() as { id: number }
-    const context = await live.browser.newContext()
-    const page = await context.newPage()
-    const errors = consoleErrors(page)
-    await signIn(page, live.server.baseUrl, MOBILE)
-    await openApp(page, live.server.baseUrl, `/#/pages/home/dingDanjilu?id=${outlet.id}`)
+    const { page, errors } = await live.phone({ signedIn: MOBILE, at: `/#/pages/home/dingDanjilu?id=${outlet.id}` })
     const layer = pageOf(page, 'pages/home/dingDanjilu')
     await layer.locator('.record').first().waitFor()
     const expected = db()
@@ -190,15 +160,14 @@ describe('commissions', () => {
          WHERE o.user_id = ? AND o.family = 'delivery' AND o.store_mobile = '13937100002' AND o.status = 4 ORDER BY o.order_type, o.create_time DESC`,
       )
       .all(userId()) as Array<{ order_type: number }>
-    await scrollToEnd(page, layer, '已加载全部订单记录~')
+    await scrollToEnd(layer, '已加载全部订单记录~')
     await expect(layer.locator('.record .line-badge').allInnerTexts()).resolves.toEqual(expected.map((r) => (r.order_type === 5 ? '上' : '下')))
     await snap(page, 'commission-outlet-records')
     await layer.getByRole('button', { name: '退货记录' }).click()
     await expect(layer.locator('.records-page__tab--on').innerText()).resolves.toBe('退货记录')
-    await scrollToEnd(page, layer, '已加载全部订单记录~')
+    await scrollToEnd(layer, '已加载全部订单记录~')
     await layer.locator('.list-footer').getByText(/已加载全部订单记录~|暂无订单记录/).waitFor()
     await snap(page, 'commission-outlet-returns')
     expect(errors).toEqual([])
-    await context.close()
   })
 })

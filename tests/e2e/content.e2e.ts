@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { consoleErrors, openApp, shot, signIn, useAppAndBrowser } from './harness'
+import { pageOf, scrollUntil, settled, snap, toast, useAppAndBrowser } from './harness'
 
 // Articles and messages: the article page from the home card, categories, search, an article
 // with its like; hostile markup in an article; the message centre from the home header, the
@@ -18,14 +18,7 @@ const MESS = 'pages/setting/mess/mess'
 const MESS_LIST = 'pages/setting/messList/messList'
 const MESS_DETAIL = 'pages/setting/messDetail/messDetail'
 
-const pageOf = (page: Page, path: string) => page.locator(`.page-layer:not(.page-layer--hidden)[data-page="${path}"]`)
-const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text }).waitFor({ state: 'visible' })
 const userId = (mobile: string) => (live.server.db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number }).id
-
-async function snap(page: Page, name: string) {
-  await page.waitForFunction(() => !document.querySelector('.page-slide-enter-active, .page-slide-leave-active, [class*="-enter-active"], [class*="-leave-active"]'))
-  await shot(page, name)
-}
 
 /** Every picture in the layer has loaded (none broken). */
 async function picturesLoaded(layer: Locator) {
@@ -34,13 +27,12 @@ async function picturesLoaded(layer: Locator) {
     .toBe(true)
 }
 
-async function phone(mobile = MOBILE, at = '/') {
-  const context = await live.browser.newContext()
-  const page = await context.newPage()
-  const errors = consoleErrors(page)
-  await signIn(page, live.server.baseUrl, mobile)
-  await openApp(page, live.server.baseUrl, at)
-  return { page, errors, close: () => context.close() }
+const phone = (mobile = MOBILE, at = '/') => live.phone({ signedIn: mobile, at })
+
+/** The rich text's pictures have loaded or failed (a failed one has fired its error event). */
+async function picturesDone(page: Page, layer: Locator) {
+  await expect.poll(() => layer.locator('.rich-text img').evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).complete))).toBe(true)
+  await settled(page)
 }
 
 describe('articles', () => {
@@ -132,7 +124,7 @@ describe('articles', () => {
     const detail = pageOf(page, DETAIL)
     await detail.getByText('正文').waitFor()
     await detail.getByText('链接').click()
-    await page.waitForTimeout(300)
+    await picturesDone(page, detail)
     await expect(page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).resolves.toBeUndefined()
     await expect(detail.locator('.rich-text script, .rich-text [onerror], .rich-text [onbegin], .rich-text a[href^="javascript"]').count()).resolves.toBe(0)
 
@@ -142,7 +134,7 @@ describe('articles', () => {
     await page.goto(`${live.server.baseUrl}/#/${MESS_DETAIL}?id=${aid}`)
     const message = pageOf(page, MESS_DETAIL)
     await message.getByText('正文').waitFor()
-    await page.waitForTimeout(300)
+    await picturesDone(page, message)
     await expect(page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).resolves.toBeUndefined()
     await expect(message.locator('.rich-text script, .rich-text [onerror], .rich-text [onbegin]').count()).resolves.toBe(0)
     expect(errors.filter((e) => !/Failed to load resource/.test(e))).toEqual([])
@@ -176,11 +168,7 @@ describe('messages', () => {
     await snap(page, 'content-mess-list')
     const scroller = list.locator('.page-scroll')
     const total = (live.server.db.prepare('SELECT COUNT(*) AS n FROM message_deliveries WHERE user_id = ?').get(userId(MOBILE)) as { n: number }).n
-    for (let i = 0; i < 6 && !(await list.getByText('已加载全部消息~').count()); i++) {
-      await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
-      await page.waitForTimeout(250)
-    }
-    await list.getByText('已加载全部消息~').waitFor()
+    await scrollUntil(list, list.getByText('已加载全部消息~'), { pages: 6 })
     await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
     await expect(list.locator('.mess-list__item').count()).resolves.toBe(total)
     await snap(page, 'content-mess-list-end')

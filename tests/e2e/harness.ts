@@ -2,8 +2,8 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { afterAll, beforeAll } from 'vitest'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest'
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
 import { buildServer } from '../../server/app'
 import type { Ctx } from '../../server/context'
 import type { DB } from '../../server/db'
@@ -11,8 +11,11 @@ import type { Settings } from '../../server/settings'
 import { accountApi } from '../../src/api/account'
 import { USER_INFO_RECORD, USER_TOKEN } from '../../src/common/storageKeys'
 
-// Helpers for the browser tests: a fresh demo backend serving the built app, a phone-sized
-// Chromium, a signed-in session, screenshots and a console watch.
+// The kit of the browser tests: a fresh demo backend serving the built app, a phone-sized
+// Chromium, a signed-in session, the page stack's layers, waits on conditions (`settled`,
+// `waitTop`, `toast`, `scrollUntil`), screenshots and a console watch. A file calls
+// `useAppAndBrowser()` once; its `phone()` gives each test a phone of its own, closed after the
+// test whether it passed or not.
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
 export const DIST_DIR = path.join(ROOT, 'dist')
@@ -105,6 +108,8 @@ const PHONE = {
 async function phoneContext(browser: Browser): Promise<BrowserContext> {
   const context = await browser.newContext(PHONE)
   await context.addInitScript(() => {
+    // The app only: a document in a web view keeps its own styles (and its style policy).
+    if (window.top !== window) return
     document.addEventListener('DOMContentLoaded', () => {
       const style = document.createElement('style')
       style.textContent = '* { content-visibility: visible !important; }'
@@ -225,20 +230,70 @@ export function consoleErrors(page: Page, opts: { ignore?: RegExp[] } = {}): str
   return errors
 }
 
+export interface PhoneOptions {
+  /** Sign in as this seeded staff member (`true`: the demo member) before the app opens. */
+  signedIn?: boolean | string
+  /** Where the app opens ("/" or "/#/pages/…"); `null` opens nothing yet. */
+  at?: string | null
+  /** Another backend than the file's (e.g. one started with other settings). */
+  on?: RunningApp
+  /** A position the phone reports (geolocation allowed). */
+  position?: { longitude: number; latitude: number }
+  /** Console lines that are expected (see `consoleErrors`). */
+  ignore?: RegExp[]
+}
+
+export interface Phone {
+  page: Page
+  context: BrowserContext
+  /** What went wrong on the page's console since it opened: assert `expect(errors).toEqual([])`. */
+  errors: string[]
+  /** Closes the phone now (it is closed after the test anyway). */
+  close: () => Promise<void>
+}
+
 export interface Live {
   /** The file's demo backend (set once `beforeAll` has run). */
   readonly server: RunningApp
   /** The file's phone browser. */
   readonly browser: OpenBrowser
+  /** A phone with storage of its own for this test: signed in or not, with the app open at `at`. */
+  phone(opts?: PhoneOptions): Promise<Phone>
 }
 
-/** One fresh demo backend and one phone browser for the tests of a file, closed after them. */
+/**
+ * One fresh demo backend and one phone browser for the tests of a file, closed after them.
+ * What a test opens (contexts from `phone()` or `browser.newContext()`, tabs of the shared
+ * context) is closed after that test, also when an assertion failed, so no test starts on
+ * another's leftovers; what `beforeAll` opens lives as long as the file.
+ */
 export function useAppAndBrowser(overrides: Partial<Settings> = {}): Live {
   let server: RunningApp | undefined
   let browser: OpenBrowser | undefined
+  let inTest = false
+  let opened: BrowserContext[] = []
+  let sharedTabs = new Set<Page>()
   beforeAll(async () => {
     server = await startApp(overrides)
-    browser = await openBrowser()
+    const open = await openBrowser()
+    const newContext = open.newContext
+    open.newContext = async () => {
+      const context = await newContext()
+      if (inTest) opened.push(context)
+      return context
+    }
+    browser = open
+  })
+  beforeEach(() => {
+    inTest = true
+    sharedTabs = new Set(browser?.context.pages() ?? [])
+  })
+  afterEach(async () => {
+    inTest = false
+    const contexts = opened
+    opened = []
+    for (const context of contexts) await context.close().catch(() => undefined)
+    for (const tab of browser?.context.pages() ?? []) if (!sharedTabs.has(tab)) await tab.close().catch(() => undefined)
   })
   afterAll(async () => {
     await browser?.close()
@@ -255,5 +310,75 @@ export function useAppAndBrowser(overrides: Partial<Settings> = {}): Live {
     get browser() {
       return ready(browser, 'browser')
     },
+    async phone(opts: PhoneOptions = {}) {
+      const app = opts.on ?? ready(server, 'demo backend')
+      const context = await ready(browser, 'browser').newContext()
+      if (opts.position) {
+        await context.grantPermissions(['geolocation'])
+        await context.setGeolocation(opts.position)
+      }
+      const page = await context.newPage()
+      const errors = consoleErrors(page, { ignore: opts.ignore })
+      if (opts.signedIn) await signIn(page, app.baseUrl, opts.signedIn === true ? DEMO_MOBILE : opts.signedIn)
+      if (opts.at !== null) await openApp(page, app.baseUrl, opts.at ?? '/')
+      return { page, context, errors, close: () => context.close() }
+    },
   }
+}
+
+/** The shown layer of the page at `path` ("pages/…"; a relaunch briefly keeps the old layer while it slides out). */
+export const pageOf = (page: Page, path: string): Locator => page.locator(`.page-layer:not(.page-layer--hidden)[data-page="${path}"]`)
+
+/** The top layer of the page stack. */
+export const topLayer = (page: Page): Locator => page.locator('.page-layer:not(.page-layer--hidden)').last()
+
+/** Waits for a toast with the text. */
+export const toast = (page: Page, text: string): Promise<void> => page.locator('.van-toast', { hasText: text }).waitFor({ state: 'visible' })
+
+/**
+ * Waits until nothing moves: no page slides, no popup, dialog or toast fades, no picker column
+ * rolls (no element in a Vue transition, no finite CSS animation or transition running). Endless
+ * ones (spinners) do not count. Two frames pass first, so what a tap started has begun.
+ */
+export async function settled(page: Page, opts: { timeout?: number } = {}): Promise<void> {
+  await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))))
+  await page.waitForFunction(
+    () =>
+      !document.querySelector('[class*="-enter-active"], [class*="-leave-active"]') &&
+      !document.getAnimations().some((a) => a.playState === 'running' && Number.isFinite(Number(a.effect?.getComputedTiming().endTime))),
+    undefined,
+    { timeout: opts.timeout ?? 10_000 },
+  )
+}
+
+/** Waits until the page at `path` is on top of the stack and has finished sliding in. */
+export async function waitTop(page: Page, path: string): Promise<Locator> {
+  const layer = pageOf(page, path)
+  await layer.waitFor({ state: 'visible' })
+  await settled(page)
+  return layer
+}
+
+/** A screenshot (test-results/<name>.png) once nothing moves. */
+export async function snap(page: Page, name: string, opts: { fullPage?: boolean } = {}): Promise<string> {
+  await settled(page)
+  return shot(page, name, opts)
+}
+
+/**
+ * Scrolls a paged list (the layer's own scroll container) to its end until `done` is there
+ * (a card on a later page, or the footer's last line), waiting after each scroll for the next
+ * page to arrive rather than for a fixed time.
+ */
+export async function scrollUntil(layer: Locator, done: Locator, opts: { pages?: number } = {}): Promise<void> {
+  const scroller = layer.locator('.page-scroll')
+  const there = async () => (await done.count()) > 0 && (await done.first().isVisible())
+  for (let i = 0; i < (opts.pages ?? 8) && !(await there()); i++) {
+    const height = await scroller.evaluate((el) => el.scrollHeight)
+    await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+    await expect
+      .poll(async () => (await there()) || (await scroller.evaluate((el) => el.scrollHeight)) > height, { timeout: 10_000 })
+      .toBe(true)
+  }
+  await done.first().waitFor()
 }

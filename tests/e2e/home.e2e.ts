@@ -1,7 +1,6 @@
 import path from 'node:path'
-import { afterAll, describe, expect, it } from 'vitest'
-import type { BrowserContext, Page } from 'playwright-core'
-import { consoleErrors, DEMO_MOBILE, openApp, ROOT, shot, signIn, startApp, type RunningApp, useAppAndBrowser } from './harness'
+import { describe, expect, it } from 'vitest'
+import { DEMO_MOBILE, openApp, pageOf, ROOT, settled, shot, startApp, toast, type RunningApp, useAppAndBrowser, waitTop } from './harness'
 import { waitingCounts } from '../../server/areas/orders/counts'
 import { homeApi } from '../../src/api/home'
 
@@ -12,30 +11,9 @@ const HOME = 'pages/home/home'
 const PORTRAIT_FILE = path.join(ROOT, 'public/static/image/user.png')
 
 const live = useAppAndBrowser()
-const contexts: BrowserContext[] = []
 
-afterAll(async () => {
-  for (const c of contexts) await c.close().catch(() => undefined)
-})
-
-/** A tab of its own (own storage), signed in or not, with the app open at `at`. */
-async function freshPage(opts: { signedIn?: boolean; at?: string; on?: RunningApp } = {}): Promise<{ page: Page; errors: string[] }> {
-  const app = opts.on ?? live.server
-  const context = await live.browser.browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
-  contexts.push(context)
-  const page = await context.newPage()
-  const errors = consoleErrors(page)
-  if (opts.signedIn) await signIn(page, app.baseUrl)
-  await openApp(page, app.baseUrl, opts.at ?? '/')
-  return { page, errors }
-}
-
-const pageOf = (page: Page, p: string) => page.locator(`.page-layer:not(.page-layer--hidden)[data-page="${p}"]`)
-async function waitTop(page: Page, p: string) {
-  await pageOf(page, p).waitFor({ state: 'visible' })
-  await page.waitForTimeout(350) // let the slide finish
-}
-const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text }).waitFor({ state: 'visible' })
+/** A phone of its own (own storage), signed in or not, with the app open at `at`. */
+const freshPage = (opts: { signedIn?: boolean; at?: string; on?: RunningApp } = {}) => live.phone(opts)
 const userId = (mobile: string) => (live.server.db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number }).id
 
 describe('home dashboard', () => {
@@ -87,10 +65,7 @@ describe('home dashboard', () => {
   })
 
   it('signed out, loads nothing and shows "请登录"; "我的佣金" meets the login guard; the advertised page opens sandboxed', async () => {
-    const context = await live.browser.browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' })
-    contexts.push(context)
-    const page = await context.newPage()
-    const errors = consoleErrors(page)
+    const { page, errors } = await live.phone({ at: null })
     const calls: string[] = []
     page.on('request', (r) => {
       const p = new URL(r.url()).pathname
@@ -233,7 +208,7 @@ describe('settings', () => {
     const settings = pageOf(page, 'pages/setting/setting/index')
     await settings.getByRole('button', { name: '退出登录' }).click()
     await page.locator('.confirm-popup__question', { hasText: '确定要退出登录吗？' }).waitFor()
-    await page.waitForTimeout(350) // let the popup finish fading in
+    await settled(page)
     await shot(page, 'settings-sign-out-popup')
     await page.locator('.confirm-popup__btn--ok:visible').click()
     await toast(page, '成功退出')
@@ -257,10 +232,10 @@ describe('settings', () => {
     await page.waitForFunction(() => (document.querySelector<HTMLImageElement>('.service__code img')?.naturalWidth ?? 0) > 0)
     const box = (await picture.boundingBox())!
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+    // Held, not tapped: the picture is saved while the finger is still down.
     await page.mouse.down()
-    await page.waitForTimeout(700)
-    await page.mouse.up()
     await toast(page, '保存图片成功')
+    await page.mouse.up()
     await shot(page, 'customer-service')
     expect(errors).toEqual([])
   })
@@ -277,7 +252,7 @@ describe('update offers', () => {
       const dialog = page.locator('.van-dialog', { hasText: '版本更新' })
       await dialog.waitFor({ state: 'visible' })
       await expect(dialog.locator('.van-dialog__message').innerText()).resolves.toBe('检测到有新版本1.1.4,是否更新？')
-      await page.waitForTimeout(350) // let the dialog finish fading in
+      await settled(page)
       await shot(page, 'settings-update-dialog')
       await dialog.getByRole('button', { name: '忽略版本' }).click()
       await dialog.waitFor({ state: 'hidden' })

@@ -1,30 +1,20 @@
 import { describe, expect, it } from 'vitest'
-import type { BrowserContext, Page } from 'playwright-core'
-import { consoleErrors, openApp, shot, signIn, useAppAndBrowser } from './harness'
+import type { Page } from 'playwright-core'
+import { openApp, settled, shot, topLayer, useAppAndBrowser, waitTop } from './harness'
 
 // The page stack as a user meets it: deep links, the back button, jumps, the login guard and
 // the messages a broken address or network gives.
 
 const live = useAppAndBrowser()
-let context: BrowserContext
 
-async function freshPage(opts: { signedIn?: boolean } = {}): Promise<{ page: Page; errors: string[] }> {
-  context = await live.browser.newContext()
-  const page = await context.newPage()
-  const errors = consoleErrors(page, { ignore: [/Failed to load resource/] })
-  if (opts.signedIn) await signIn(page, live.server.baseUrl)
-  return { page, errors }
-}
+/** A phone of its own, the app not opened yet. */
+const freshPage = (opts: { signedIn?: boolean } = {}) => live.phone({ ...opts, at: null, ignore: [/Failed to load resource/] })
 
-const top = (page: Page) => page.locator('.page-layer:not(.page-layer--hidden)').last()
+const top = topLayer
 const topPath = (page: Page) => top(page).getAttribute('data-page')
 const hash = (page: Page) => page.evaluate(() => location.hash)
-
-async function waitTop(page: Page, path: string) {
-  await page.locator(`.page-layer[data-page="${path}"]:not(.page-layer--hidden)`).waitFor()
-  // Let the slide finish so the screenshot shows the page.
-  await page.waitForTimeout(350)
-}
+/** Waits until the address shows `expected` (the app may put a refused entry back). */
+const hashBecomes = (page: Page, expected: string) => page.waitForFunction((h) => location.hash === h, expected)
 
 describe('page stack in the browser', () => {
   it('a deep link opens the page over the entry page; back returns to it, and back again leaves the app', async () => {
@@ -43,7 +33,6 @@ describe('page stack in the browser', () => {
     await page.goBack()
     await page.waitForURL('**/static/favicon.png')
     expect(errors).toEqual([])
-    await context.close()
   })
 
   it('a tap pushes through the router; the bar\'s back arrow and the browser\'s back both close the page', async () => {
@@ -61,12 +50,12 @@ describe('page stack in the browser', () => {
     await waitTop(page, 'pages/setting/setting/index')
     await page.goBack()
     await waitTop(page, 'pages/home/home')
-    // Forward into a closed page does not bring it back.
+    // Forward into a closed page does not bring it back: the app steps back again.
     await page.goForward()
-    await page.waitForTimeout(300)
+    await hashBecomes(page, '#/pages/home/home')
+    await settled(page)
     expect(await topPath(page)).toBe('pages/home/home')
     expect(errors).toEqual([])
-    await context.close()
   })
 
   it('the login guard takes a signed-out user from a guarded link or tap to the sign-in page, over where he was', async () => {
@@ -81,7 +70,6 @@ describe('page stack in the browser', () => {
     await waitTop(page, 'pages/home/login/login')
     expect(await hash(page)).toBe('#/pages/home/login/login')
     expect(errors).toEqual([])
-    await context.close()
   })
 
   it('jump types: REDIRECT replaces, RELAUNCH closes every page, BACK goes back, "#" does nothing', async () => {
@@ -109,8 +97,9 @@ describe('page stack in the browser', () => {
     expect(await layers()).toBe(2)
 
     await jump('#', 'BACK')
-    await page.waitForTimeout(300)
+    await settled(page)
     expect(await topPath(page)).toBe('pages/setting/aboutMe/aboutMe')
+    expect(await hash(page)).toBe('#/pages/setting/aboutMe/aboutMe')
 
     await jump('', 'BACK')
     await waitTop(page, 'pages/home/home')
@@ -122,7 +111,6 @@ describe('page stack in the browser', () => {
     await waitTop(page, 'pages/setting/aboutMe/aboutMe')
     expect(await layers()).toBe(1)
     expect(errors).toEqual([])
-    await context.close()
   })
 
   it('an unknown address says so and stays; a request without an answer toasts and leaves the page usable', async () => {
@@ -134,10 +122,10 @@ describe('page stack in the browser', () => {
 
     await page.evaluate(() => (location.hash = '#/pages/nowhere/at/all'))
     await page.getByText('页面不存在').waitFor()
-    await page.waitForTimeout(300)
+    await hashBecomes(page, '#/pages/home/home')
+    await settled(page)
     expect(await topPath(page)).toBe('pages/home/home')
     expect(await hash(page)).toBe('#/pages/home/home')
     expect(errors).toEqual([])
-    await context.close()
   })
 })

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import type { Locator, Page } from 'playwright-core'
-import { apiPost, consoleErrors, openApp, shot, signIn, useAppAndBrowser } from './harness'
+import type { Locator } from 'playwright-core'
+import { apiPost, pageOf, scrollUntil, signIn, snap, toast, useAppAndBrowser } from './harness'
 import { ordersApi } from '../../src/api/orders'
 
 // The outlet order journeys: starting deliveries from the list and from a detail page,
@@ -32,19 +32,11 @@ const numsOf = (orderSn: string) =>
     (r) => r.num,
   )
 
-const pageOf = (page: Page, path: string) => page.locator(`.page-layer:not(.page-layer--hidden)[data-page="${path}"]`)
 const DELIVERY_LIST = 'pages/order/allOrder/allOrder'
 const AFTERSALE_LIST = 'pages/modifyOrder/allOrder/allOrder'
 const card = (layer: Locator, orderSn: string) => layer.locator(`.order-card[data-order-sn="${orderSn}"]`)
-const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text }).waitFor({ state: 'visible' })
 const selectedTab = (layer: Locator) => layer.locator('.status-tabs__tab--on').innerText()
 const quantities = (scope: Locator) => scope.locator('.goods-line__num').allInnerTexts()
-
-/** A screenshot once no page is sliding. */
-async function snap(page: Page, name: string) {
-  await page.waitForFunction(() => !document.querySelector('.page-slide-enter-active, .page-slide-leave-active'))
-  await shot(page, name)
-}
 
 async function confirm(layer: Locator, question: string) {
   const popup = layer.locator('.confirm-popup__box')
@@ -54,14 +46,7 @@ async function confirm(layer: Locator, question: string) {
 }
 
 /** A tab signed in as `mobile`, at `at`; returns the page and its console errors. */
-async function phone(mobile: string, at: string) {
-  const context = await live.browser.newContext()
-  const page = await context.newPage()
-  const errors = consoleErrors(page)
-  await signIn(page, live.server.baseUrl, mobile)
-  await openApp(page, live.server.baseUrl, at)
-  return { page, errors, close: () => context.close() }
-}
+const phone = (mobile: string, at: string) => live.phone({ signedIn: mobile, at })
 
 describe('outlet delivery orders', () => {
   it('starts a delivery from the list on "待配送": the tab moves to "配送中" and the order is there', async () => {
@@ -72,11 +57,7 @@ describe('outlet delivery orders', () => {
     await snap(page, 'orders-delivery-list-waiting')
 
     // The three pages of waiting orders arrive as the list is scrolled.
-    const scroller = list.locator('.page-scroll')
-    for (let i = 0; i < 6 && !(await list.getByText('已加载全部订单~').isVisible()); i++) {
-      await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
-      await page.waitForTimeout(400)
-    }
+    await scrollUntil(list, list.getByText('已加载全部订单~'), { pages: 6 })
     await expect(list.locator('.order-card').count()).resolves.toBe(ordersOf('13800000001', 'delivery', 1).length)
 
     const target = ordersOf('13800000001', 'delivery', 1, 5)[0]

@@ -1,7 +1,8 @@
-import zlib from 'node:zlib'
 import { describe, expect, it } from 'vitest'
-import type { BrowserContext, Locator, Page } from 'playwright-core'
-import { consoleErrors, openApp, shot, signIn, useAppAndBrowser } from './harness'
+import type { Locator } from 'playwright-core'
+import { openApp, pageOf, snap, toast, useAppAndBrowser } from './harness'
+import { answerTiles } from './mapTiles'
+import { png } from './png'
 
 // The outlet journeys: registering an outlet (place, business lines, deliveryman, four photos,
 // the notice) and finding it among the developed outlets; an outlet's detail; the filter of the
@@ -12,28 +13,12 @@ const PHONE_POSITION = { longitude: 113.6594, latitude: 34.7553 }
 
 const live = useAppAndBrowser()
 
-const pageOf = (page: Page, path: string) => page.locator(`.page-layer:not(.page-layer--hidden)[data-page="${path}"]`)
-const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text }).waitFor({ state: 'visible' })
-
-/** A screenshot once no page slides and no popup fades. */
-async function snap(page: Page, name: string) {
-  await page
-    .waitForFunction(() => !document.querySelector('[class*="-enter-active"], [class*="-leave-active"]'), undefined, { timeout: 3000 })
-    // A transition cut short may leave its class behind: take the picture anyway.
-    .catch(() => undefined)
-  await shot(page, name)
-}
-
 /** A phone with a position, signed in as `mobile`, at `at`. */
 async function phone(mobile: string, at: string) {
-  const context: BrowserContext = await live.browser.newContext()
-  await context.grantPermissions(['geolocation'])
-  await context.setGeolocation(PHONE_POSITION)
-  const page = await context.newPage()
-  const errors = consoleErrors(page)
-  await signIn(page, live.server.baseUrl, mobile)
-  await openApp(page, live.server.baseUrl, at)
-  return { page, errors, close: () => context.close() }
+  const phone = await live.phone({ signedIn: mobile, at: null, position: PHONE_POSITION })
+  await answerTiles(phone.context)
+  await openApp(phone.page, live.server.baseUrl, at)
+  return phone
 }
 
 const outletNames = (layer: Locator) => layer.locator('.outlet-card__name').allInnerTexts()
@@ -61,9 +46,9 @@ describe('outlets', () => {
 
     await form.locator('input[name="address"]').click()
     const picker = page.locator('.place-picker')
-    await picker.locator('li strong').first().waitFor()
-    const placeName = await picker.locator('li strong').first().innerText()
-    await picker.locator('li').first().click()
+    await picker.locator('.place-picker__name').first().waitFor()
+    const placeName = await picker.locator('.place-picker__name').first().innerText()
+    await picker.getByRole('button', { name: '确定' }).click()
     await expect(form.locator('input[name="address"]').inputValue()).resolves.not.toBe('')
 
     await form.locator('.add-dot__tag', { hasText: '汽车保养' }).click()
@@ -197,21 +182,6 @@ describe('outlets', () => {
 
 /** A 24×24 PNG of one colour (the four photos differ). */
 function pngOf(n: number): Buffer {
-  const { deflateSync, crc32 } = zlib
   const colour = [[255, 77, 0], [47, 143, 232], [25, 169, 116], [111, 91, 214]][n % 4]
-  const row = Buffer.from([0, ...Array.from({ length: 24 }, () => colour).flat()])
-  const raw = Buffer.concat(Array.from({ length: 24 }, () => row))
-  const chunk = (type: string, data: Buffer) => {
-    const body = Buffer.concat([Buffer.from(type, 'latin1'), data])
-    const len = Buffer.alloc(4)
-    len.writeUInt32BE(data.length)
-    const crc = Buffer.alloc(4)
-    crc.writeUInt32BE(crc32(body) >>> 0)
-    return Buffer.concat([len, body, crc])
-  }
-  const header = Buffer.alloc(13)
-  header.writeUInt32BE(24, 0)
-  header.writeUInt32BE(24, 4)
-  header.set([8, 2, 0, 0, 0], 8)
-  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', header), chunk('IDAT', deflateSync(raw)), chunk('IEND', Buffer.alloc(0))])
+  return png(24, 24, () => colour)
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { consoleErrors, openApp, shot, signIn, useAppAndBrowser } from './harness'
+import { pageOf, scrollUntil, snap, toast, useAppAndBrowser } from './harness'
 
 // The staff member's own stock orders: confirming receipt of a purchase from the home
 // dashboard's short cut, the purchase detail pages, withdrawing a return application with a
@@ -31,38 +31,14 @@ const rowOf = (orderSn: string) => live.server.db.prepare('SELECT id, order_sn, 
 const HOME = 'pages/home/home'
 const PURCHASE_LIST = 'pages/getOrder/getAllorder/getAllorder'
 const RETURN_LIST = 'pages/getOrder/refundAllorder/refundAllorder'
-const pageOf = (page: Page, path: string) => page.locator(`.page-layer:not(.page-layer--hidden)[data-page="${path}"]`)
 const card = (layer: Locator, orderSn: string) => layer.locator(`.order-card[data-order-sn="${orderSn}"]`)
-const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text }).waitFor({ state: 'visible' })
 const selectedTab = (layer: Locator) => layer.locator('.status-tabs__tab--on').innerText()
 const tab = (layer: Locator, label: string) => layer.locator('.status-tabs__tab', { hasText: new RegExp(`^${label}$`) })
 
-/** A screenshot once no page is sliding and no popup is moving. */
-async function snap(page: Page, name: string) {
-  await page.waitForFunction(
-    () => !document.querySelector('.page-slide-enter-active, .page-slide-leave-active, [class*="-enter-active"], [class*="-leave-active"]'),
-  )
-  await shot(page, name)
-}
-
 /** Scrolls the list down until the card is there (it may sit on a later page). */
-async function scrollTo(list: Locator, target: Locator) {
-  const scroller = list.locator('.page-scroll')
-  for (let i = 0; i < 6 && !(await target.count()); i++) {
-    await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
-    await list.page().waitForTimeout(300)
-  }
-  await target.waitFor()
-}
+const scrollTo = (list: Locator, target: Locator) => scrollUntil(list, target, { pages: 6 })
 
-async function phone(at = '/') {
-  const context = await live.browser.newContext()
-  const page = await context.newPage()
-  const errors = consoleErrors(page)
-  await signIn(page, live.server.baseUrl, MOBILE)
-  await openApp(page, live.server.baseUrl, at)
-  return { page, errors, close: () => context.close() }
-}
+const phone = (at = '/') => live.phone({ signedIn: MOBILE, at })
 
 /** Opens an order family's list from its short cut on the home dashboard. */
 async function fromHome(page: Page, section: string, shortCut: string) {

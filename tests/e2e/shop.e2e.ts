@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { consoleErrors, openApp, shot, signIn, useAppAndBrowser } from './harness'
+import { pageOf, snap, toast, useAppAndBrowser } from './harness'
 
 // The stock shop: from the home card "我的库存" to the catalogue, a purchase cart over both
 // ranges, checkout with a remark and the new order in the own purchase list; then a return of
@@ -34,27 +34,10 @@ const HOME = 'pages/home/home'
 const SHOP = 'pages/home/shopping'
 const CART = 'pages/home/shopping_cart'
 const CONFIRM = 'pages/home/order_confirm'
-const pageOf = (page: Page, path: string) => page.locator(`.page-layer:not(.page-layer--hidden)[data-page="${path}"]`)
 const item = (layer: Locator, goodsId: number) => layer.locator(`.product-item[data-goods-id="${goodsId}"]`)
 const plus = (row: Locator) => row.locator('.van-stepper__plus')
 const tab = (layer: Locator, label: string) => layer.locator('.range-tabs__tab', { hasText: label })
-const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text }).waitFor({ state: 'visible' })
-
-async function snap(page: Page, name: string) {
-  await page.waitForFunction(
-    () => !document.querySelector('.page-slide-enter-active, .page-slide-leave-active, [class*="-enter-active"], [class*="-leave-active"]'),
-  )
-  await shot(page, name)
-}
-
-async function phone(at = '/') {
-  const context = await live.browser.newContext()
-  const page = await context.newPage()
-  const errors = consoleErrors(page)
-  await signIn(page, live.server.baseUrl, MOBILE)
-  await openApp(page, live.server.baseUrl, at)
-  return { page, errors, close: () => context.close() }
-}
+const phone = (at = '/') => live.phone({ signedIn: MOBILE, at })
 
 /** From the home card "我的库存" to the catalogue, then into the cart of `button` ("进货" or "退货"). */
 async function openCart(page: Page, button: '进货' | '退货') {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { consoleErrors, openApp, shot, signIn, useAppAndBrowser } from './harness'
+import { pageOf, snap as snapshot, toast, useAppAndBrowser } from './harness'
 
 // Extended-warranty capacity: from the home card "延保管理" to the management page, an
 // allocation through an outlet's "分配" and one through "容量分配" with the outlet picker; the
@@ -13,10 +13,8 @@ const PICKER = 'pages/home/siteManager/index'
 
 const live = useAppAndBrowser()
 
-const pageOf = (page: Page, path: string) => page.locator(`.page-layer:not(.page-layer--hidden)[data-page="${path}"]`)
 const outletCard = (layer: Locator, name: string) => layer.locator('.outlet-card', { has: layer.page().locator('.outlet-card__name', { hasText: name }) })
 const allotRow = (layer: Locator, goodsId: number) => layer.locator(`.allot-row[data-goods-id="${goodsId}"]`)
-const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text }).waitFor({ state: 'visible' })
 
 /** The member's litres left of a product, and what an outlet holds of it from him. */
 function litres(goodsId: number, outletName: string): { left: number; held: number } {
@@ -34,22 +32,9 @@ function litres(goodsId: number, outletName: string): { left: number; held: numb
 
 const productName = (goodsId: number) => (live.server.db.prepare('SELECT name FROM products WHERE id = ?').get(goodsId) as { name: string }).name
 
-/** A screenshot once no page is sliding and no popup is moving. */
-async function snap(page: Page, name: string, fullPage = false) {
-  await page.waitForFunction(
-    () => !document.querySelector('.page-slide-enter-active, .page-slide-leave-active, [class*="-enter-active"], [class*="-leave-active"]'),
-  )
-  await shot(page, name, { fullPage })
-}
+const snap = (page: Page, name: string, fullPage = false) => snapshot(page, name, { fullPage })
 
-async function phone(mobile = MOBILE) {
-  const context = await live.browser.newContext()
-  const page = await context.newPage()
-  const errors = consoleErrors(page)
-  await signIn(page, live.server.baseUrl, mobile)
-  await openApp(page, live.server.baseUrl)
-  return { page, errors, close: () => context.close() }
-}
+const phone = (mobile = MOBILE) => live.phone({ signedIn: mobile })
 
 /** The home card "延保管理" opens the management page. */
 async function openManager(page: Page): Promise<Locator> {

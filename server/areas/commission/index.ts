@@ -8,5 +8,5 @@ export const commissionArea: Area = {
   name: 'commission',
   schema: commissionSchema,
   seed: seedCommissions,
-  routes: commissionRoutes,
+  signedIn: commissionRoutes,
 }

@@ -26,7 +26,7 @@ export function money(cents: number): string {
 /** One pass over a member's rows; `type` null sums both commission types. */
 export function totals(db: DB, userId: number, type: number | null): Totals {
   return db
-    .prepare(
+    .prepare<{ user: number; type: number | null }, Totals>(
       `WITH c AS (
          SELECT c.cents, c.frozen, c.type, o.status AS order_status
          FROM commissions c JOIN orders o ON o.id = c.order_id
@@ -43,7 +43,7 @@ export function totals(db: DB, userId: number, type: number | null): Totals {
        )
        SELECT s.earned, s.frozen, s.settled, s.delivered, w.withdrawn, s.settled - w.withdrawn AS balance FROM s, w`,
     )
-    .get({ user: userId, type }) as Totals
+    .get({ user: userId, type })!
 }
 
 /** The home dashboard shows `users.commission`: it follows the overview's total. */

@@ -1,14 +1,11 @@
 import type { FastifyInstance } from 'fastify'
-import { authed, positiveInt, type Ctx } from '../../context'
+import { Type } from '@sinclair/typebox'
+import type { Routes } from '../../contract'
+import { positiveInt, type Ctx, type StaffUser } from '../../context'
 import { fail, ok } from '../../envelope'
-import {
-  ARTICLE_TYPE,
-  contentApi,
-  type Article,
-  type ArticleCategory,
-  type ArticleDetail,
-  type ArticleReply,
-} from '../../../src/api/content'
+import { positiveField } from '../../paginate'
+import { ARTICLE_TYPE, contentApi } from '../../../src/api/content'
+import type { ContentRepository } from './repository'
 import { articlePicture, type PictureStyle } from './pictures'
 import { SEED_CATEGORIES, type SeedArticle } from './seedTexts'
 
@@ -101,109 +98,48 @@ export function seedArticles(ctx: Ctx): void {
   for (const title of LIKED_BY_FIRST) like.run(first.id, title)
 }
 
-type ArticleRow = Article & { category_id: number }
+const CategoriesForm = Type.Object({
+  type: Type.Literal(String(ARTICLE_TYPE), { msg: '文章类型有误' }),
+  category_id: Type.String({ default: '' }),
+})
+const SearchForm = Type.Object({ title: Type.String({ default: '' }) })
+const DetailForm = Type.Object({ id: positiveField('文章不存在') })
+const LikeForm = Type.Object({ article_id: positiveField('文章不存在') })
 
-/** Columns of an article card for the member `?` (bound first). */
-const CARD_COLUMNS = `
-  a.id, a.category_id, a.img_url, a.is_top, a.title,
-  EXISTS (SELECT 1 FROM article_likes l WHERE l.article_id = a.id AND l.user_id = ?) AS is_like,
-  a.reader_likes + (SELECT COUNT(*) FROM article_likes l WHERE l.article_id = a.id) AS fabulous,
-  date(a.published_at) AS time`
-/** Pinned articles first, then the newest. */
-const CARD_ORDER = 'ORDER BY a.is_top DESC, a.published_at DESC, a.id DESC'
-
-const card = ({ category_id: _category, ...a }: ArticleRow): Article => a
-
-/** `%`, `_` and the escape itself match only themselves in a LIKE pattern. */
-const likePattern = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
-
-export function articleRoutes(app: FastifyInstance, ctx: Ctx): void {
-  const { db } = ctx
-
-  app.post(
-    contentApi.articleCategories,
-    authed(ctx, (user, p) => {
-      if (p.type !== String(ARTICLE_TYPE)) return fail('文章类型有误')
-      let categoryId: number | null = null
-      if (p.category_id) {
-        categoryId = positiveInt(p.category_id)
-        if (categoryId === null) return fail('分类不存在')
-      }
-      const categories = db
-        .prepare('SELECT id, name FROM article_categories WHERE (? IS NULL OR id = ?) ORDER BY sort, id')
-        .all(categoryId, categoryId) as Array<{ id: number; name: string }>
-      const rows = db
-        .prepare(`SELECT ${CARD_COLUMNS} FROM articles a WHERE (? IS NULL OR a.category_id = ?) ${CARD_ORDER}`)
-        .all(user.id, categoryId, categoryId) as ArticleRow[]
-      const data: ArticleCategory[] = categories.map((c) => ({
-        ...c,
-        article: rows.filter((a) => a.category_id === c.id).map(card),
-      }))
-      return ok(data)
-    }),
-  )
-
-  app.post(
-    contentApi.articleSearch,
-    authed(ctx, (user, p) => {
-      const text = (p.title ?? '').trim()
-      if (!text) return fail('请输入搜索内容')
-      if (text.length > SEARCH_MAX_LENGTH) return fail(`搜索内容不能超过${SEARCH_MAX_LENGTH}个字`)
-      const rows = db
-        .prepare(`SELECT ${CARD_COLUMNS} FROM articles a WHERE a.title LIKE ? ESCAPE '\\' ${CARD_ORDER}`)
-        .all(user.id, likePattern(text)) as ArticleRow[]
-      return ok(rows.map(card))
-    }),
-  )
-
-  const detailOf = (userId: number, id: number): ArticleDetail | null => {
-    const row = db
-      .prepare(
-        `SELECT a.title, a.published_at AS time, a.content,
-           EXISTS (SELECT 1 FROM article_likes l WHERE l.article_id = a.id AND l.user_id = ?) AS is_like,
-           a.reader_likes + (SELECT COUNT(*) FROM article_likes l WHERE l.article_id = a.id) AS fabulous
-         FROM articles a WHERE a.id = ?`,
-      )
-      .get(userId, id) as Omit<ArticleDetail, 'comment'> | undefined
-    if (!row) return null
-    const comment = db
-      .prepare('SELECT head_img, user_nickname, create_time, content FROM article_replies WHERE article_id = ? ORDER BY create_time DESC, id DESC')
-      .all(id) as ArticleReply[]
-    return { ...row, comment }
-  }
-
-  app.post(
-    contentApi.articleDetail,
-    authed(ctx, (user, p) => {
-      const id = positiveInt(p.id)
-      const detail = id === null ? null : detailOf(user.id, id)
-      return detail ? ok(detail) : fail('文章不存在')
-    }),
-  )
-
-  // One call both ways: a like is set when there is none and taken back when there is.
-  const toggleLike = db.transaction((articleId: number, userId: number) => {
-    const removed = db.prepare('DELETE FROM article_likes WHERE article_id = ? AND user_id = ?').run(articleId, userId)
-    if (removed.changes === 0) db.prepare('INSERT INTO article_likes (article_id, user_id) VALUES (?, ?)').run(articleId, userId)
-    return removed.changes === 0
+export function articleRoutes(routes: Routes<StaffUser>, repo: ContentRepository): void {
+  routes.post(contentApi.articleCategories, CategoriesForm, ({ user, body }) => {
+    // No category: all of them.
+    const category = body.category_id ? positiveInt(body.category_id) : null
+    if (body.category_id && category === null) return fail('分类不存在')
+    return ok(repo.categoriesWithCards(user.id, category))
   })
 
-  app.post(
-    contentApi.articleLike,
-    authed(ctx, (user, p) => {
-      const id = positiveInt(p.article_id)
-      if (id === null || !db.prepare('SELECT 1 FROM articles WHERE id = ?').get(id)) return fail('文章不存在')
-      const liked = toggleLike(id, user.id)
-      return ok({ is_like: liked ? 1 : 0 }, liked ? '点赞成功' : '已取消点赞')
-    }),
-  )
+  routes.post(contentApi.articleSearch, SearchForm, ({ user, body }) => {
+    const text = body.title.trim()
+    if (!text) return fail('请输入搜索内容')
+    if (text.length > SEARCH_MAX_LENGTH) return fail(`搜索内容不能超过${SEARCH_MAX_LENGTH}个字`)
+    return ok(repo.search(user.id, text))
+  })
 
-  // The pictures are public, as pictures on an image host are.
+  routes.post(contentApi.articleDetail, DetailForm, ({ user, body }) => {
+    const detail = repo.detail(user.id, body.id)
+    return detail ? ok(detail) : fail('文章不存在')
+  })
+
+  routes.post(contentApi.articleLike, LikeForm, ({ user, body }) => {
+    if (!repo.articleExists(body.article_id)) return fail('文章不存在')
+    const liked = repo.toggleLike(body.article_id, user.id)
+    return ok({ is_like: liked ? 1 : 0 }, liked ? '点赞成功' : '已取消点赞')
+  })
+}
+
+/** The pictures are public, as pictures on an image host are. */
+export function articlePictureRoute(app: FastifyInstance, repo: ContentRepository): void {
   app.get('/content/pictures/:file', async (req, reply) => {
     const file = (req.params as { file: string }).file
     const id = file.endsWith('.svg') ? positiveInt(file.slice(0, -4)) : null
-    const row = id === null ? undefined : (db.prepare('SELECT svg FROM article_pictures WHERE article_id = ?').get(id) as { svg: string } | undefined)
-    if (!row) return reply.code(404).send('Not Found')
-    return reply.type('image/svg+xml').header('cache-control', 'public, max-age=86400').send(row.svg)
+    const svg = id === null ? null : repo.picture(id)
+    if (svg === null) return reply.code(404).send('Not Found')
+    return reply.type('image/svg+xml').header('cache-control', 'public, max-age=86400').send(svg)
   })
 }

@@ -1,5 +1,6 @@
 import type { Area } from '../../context'
-import { articleRoutes, articleSchema, seedArticles } from './articles'
+import { articlePictureRoute, articleRoutes, articleSchema, seedArticles } from './articles'
+import { contentRepository } from './repository'
 import { messageRoutes, messageSchema, seedMessages } from './messages'
 
 // Articles by category with likes and replies; the staff's system messages with read marks.
@@ -10,8 +11,10 @@ export const contentArea: Area = {
     seedArticles(ctx)
     seedMessages(ctx)
   },
-  routes(app, ctx) {
-    articleRoutes(app, ctx)
-    messageRoutes(app, ctx)
+  signedIn(routes, ctx) {
+    const repo = contentRepository(ctx.db)
+    articleRoutes(routes, repo)
+    messageRoutes(routes, repo)
   },
+  routes: (app, ctx) => articlePictureRoute(app, contentRepository(ctx.db)),
 }

@@ -1,14 +1,10 @@
-import type { FastifyInstance } from 'fastify'
-import { authed, positiveInt, type Ctx } from '../../context'
+import { Type } from '@sinclair/typebox'
+import type { Routes } from '../../contract'
+import type { Ctx, StaffUser } from '../../context'
 import { fail, ok } from '../../envelope'
-import {
-  MESSAGE_USER_TYPE,
-  contentApi,
-  type MessageDetailData,
-  type MessagePage,
-  type MessageSummary,
-  type SystemMessage,
-} from '../../../src/api/content'
+import { positiveField } from '../../paginate'
+import { MESSAGE_USER_TYPE, contentApi } from '../../../src/api/content'
+import type { ContentRepository } from './repository'
 import { MESSAGES_OF_SECOND, SEED_MESSAGES, UNREAD_OF_FIRST } from './seedTexts'
 
 // A message is written once and delivered to each member it concerns; the delivery carries the
@@ -49,66 +45,21 @@ export function seedMessages(ctx: Ctx): void {
   }
 }
 
-const validUserType = (p: Record<string, string>) => p.user_type === MESSAGE_USER_TYPE
+const userType = Type.Literal(MESSAGE_USER_TYPE, { msg: '用户类型有误' })
+const SummaryForm = Type.Object({ user_type: userType })
+const ListForm = Type.Object({ user_type: userType, page: positiveField('页码有误') })
+const DetailForm = Type.Object({ aid: positiveField('消息不存在') })
 
-export function messageRoutes(app: FastifyInstance, ctx: Ctx): void {
-  const { db } = ctx
+export function messageRoutes(routes: Routes<StaffUser>, repo: ContentRepository): void {
+  routes.post(contentApi.messageSummary, SummaryForm, ({ user }) => ok({ number: repo.unreadCount(user.id), title: repo.latestTitle(user.id) }))
 
-  app.post(
-    contentApi.messageSummary,
-    authed(ctx, (user, p) => {
-      if (!validUserType(p)) return fail('用户类型有误')
-      const { unread } = db
-        .prepare('SELECT COUNT(*) AS unread FROM message_deliveries WHERE user_id = ? AND read_at IS NULL')
-        .get(user.id) as { unread: number }
-      const latest = db
-        .prepare(
-          `SELECT m.title FROM message_deliveries d JOIN system_messages m ON m.id = d.message_id
-           WHERE d.user_id = ? ORDER BY m.create_time DESC, m.id DESC LIMIT 1`,
-        )
-        .get(user.id) as { title: string } | undefined
-      return ok<MessageSummary>({ number: unread, title: latest?.title ?? '' })
-    }),
-  )
+  routes.post(contentApi.messageList, ListForm, ({ user, body }) => {
+    const page = repo.messagePage(user.id, body.page, MESSAGE_PAGE_SIZE)
+    return ok({ data: page.rows, last_page: page.lastPage })
+  })
 
-  app.post(
-    contentApi.messageList,
-    authed(ctx, (user, p) => {
-      if (!validUserType(p)) return fail('用户类型有误')
-      const page = positiveInt(p.page)
-      if (page === null) return fail('页码有误')
-      const { total } = db.prepare('SELECT COUNT(*) AS total FROM message_deliveries WHERE user_id = ?').get(user.id) as { total: number }
-      const data = db
-        .prepare(
-          `SELECT d.id, m.id AS aid, m.create_time, m.title, m.content
-           FROM message_deliveries d JOIN system_messages m ON m.id = d.message_id
-           WHERE d.user_id = ? ORDER BY m.create_time DESC, m.id DESC LIMIT ? OFFSET ?`,
-        )
-        .all(user.id, MESSAGE_PAGE_SIZE, (page - 1) * MESSAGE_PAGE_SIZE) as SystemMessage[]
-      return ok<MessagePage>({ data, last_page: Math.max(1, Math.ceil(total / MESSAGE_PAGE_SIZE)) })
-    }),
-  )
-
-  app.post(
-    contentApi.messageDetail,
-    authed(ctx, (user, p) => {
-      const aid = positiveInt(p.aid)
-      const info =
-        aid === null
-          ? undefined
-          : (db
-              .prepare(
-                `SELECT m.title, m.create_time, m.content
-                 FROM message_deliveries d JOIN system_messages m ON m.id = d.message_id
-                 WHERE d.user_id = ? AND m.id = ?`,
-              )
-              .get(user.id, aid) as MessageDetailData['info'] | undefined)
-      if (!info) return fail('消息不存在')
-      db.prepare(`UPDATE message_deliveries SET read_at = datetime('now', 'localtime') WHERE user_id = ? AND message_id = ? AND read_at IS NULL`).run(
-        user.id,
-        aid,
-      )
-      return ok<MessageDetailData>({ info })
-    }),
-  )
+  routes.post(contentApi.messageDetail, DetailForm, ({ user, body }) => {
+    const info = repo.openMessage(user.id, body.aid)
+    return info ? ok({ info }) : fail('消息不存在')
+  })
 }

@@ -3,6 +3,7 @@ import { ordersSchema } from './schema'
 import { seedOrders } from './seed'
 import { outletRoutes } from './outlet'
 import { ownRoutes, withdrawReasonsSchema } from './own'
+import { ordersRepository } from './repository'
 
 export { waitingCounts } from './counts'
 
@@ -11,8 +12,9 @@ export const ordersArea: Area = {
   name: 'orders',
   schema: ordersSchema + withdrawReasonsSchema,
   seed: seedOrders,
-  routes(app, ctx) {
-    outletRoutes(app, ctx)
-    ownRoutes(app, ctx)
+  signedIn(routes, ctx) {
+    const repo = ordersRepository(ctx.db)
+    outletRoutes(routes, ctx, repo)
+    ownRoutes(routes, ctx, repo)
   },
 }

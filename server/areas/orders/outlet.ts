@@ -1,58 +1,40 @@
-import type { FastifyInstance } from 'fastify'
+import { Type } from '@sinclair/typebox'
+import type { Routes } from '../../contract'
 import type { Ctx, StaffUser } from '../../context'
-import { authed, positiveInt } from '../../context'
-import { fail, ok, type Envelope } from '../../envelope'
-import {
-  ALL_STATUSES,
-  OUTLET_LIST_TYPE,
-  ordersApi,
-  type OrderGoods,
-  type OrderListRecord,
-  type OrderPage,
-  type OutletOrderDetail,
-} from '../../../src/api/orders'
+import { fail, ok } from '../../envelope'
+import { pagingFields, positiveField } from '../../paginate'
+import { ALL_STATUSES, OUTLET_LIST_TYPE, ordersApi, type OrderGoods, type OutletOrderDetail } from '../../../src/api/orders'
 import type { OrderFamily } from './schema'
+import { ordersRepository, type GoodsRow, type OrdersRepository } from './repository'
 
 // The outlet orders the staff member delivers (delivery) or collects (after-sale): paging,
 // detail and the moves of their statuses. Every query is limited to the signed-in member.
 
-export const MAX_PAGE_SIZE = 50
+export { MAX_PAGE_SIZE } from '../../paginate'
 export const MAX_QUANTITY = 9999
 
-interface OrderRow {
-  id: number
-  order_sn: string
-  user_id: number
-  family: OrderFamily
-  order_type: number
-  status: number
-  order_money: string
-  payable_money: string
-  real_money: string
-  pay_type: string
-  pay_time: string
-  remark: string
-  store_link_man: string
-  store_mobile: string
-  store_address: string
-  create_time: string
-  finish_time: string
-}
-
-interface GoodsRow {
-  order_id: number
-  goods_id: number
-  goods_name: string
-  goods_thumb: string
-  price: string
-  num: number
-}
-
-const FAMILY_OF_TYPE: Record<string, OrderFamily> = {
+const FAMILY_OF_TYPE: Record<(typeof OUTLET_LIST_TYPE)[keyof typeof OUTLET_LIST_TYPE], OrderFamily> = {
   [OUTLET_LIST_TYPE.delivery]: 'delivery',
   [OUTLET_LIST_TYPE.aftersale]: 'aftersale',
 }
+const ALL = Number(ALL_STATUSES)
 
+/** `status` of a list: a status, or the id that asks for every status. */
+export const statusField = positiveField('订单状态错误')
+/** The status a list asks for; null for every status. */
+export const listStatus = (status: number): number | null => (status === ALL ? null : status)
+
+const ListForm = Type.Object({
+  type: Type.Union([Type.Literal(OUTLET_LIST_TYPE.delivery), Type.Literal(OUTLET_LIST_TYPE.aftersale)], { msg: '订单类型错误' }),
+  status: statusField,
+  ...pagingFields,
+})
+const DetailForm = Type.Object({ order_sn: Type.String({ default: '' }) })
+export const orderIdField = positiveField('订单参数错误')
+const MoveForm = Type.Object({ id: orderIdField })
+const QuantitiesForm = Type.Object({ id: orderIdField, goods: Type.String({ default: '' }) })
+
+/** Outlet orders price their goods in `goods_price`. */
 function toGoods(row: GoodsRow): OrderGoods {
   return { goods_id: row.goods_id, goods_thumb: row.goods_thumb, goods_name: row.goods_name, num: row.num, goods_price: row.price }
 }
@@ -79,53 +61,24 @@ function goodsAmount(lines: Array<{ price: string; num: number }>): string {
   return (cents / 100).toFixed(2)
 }
 
-export function outletRoutes(app: FastifyInstance, ctx: Ctx): void {
-  const { db } = ctx
-  const goodsOf = db.prepare('SELECT * FROM order_goods WHERE order_id = ? ORDER BY id')
-  const ownOrder = db.prepare('SELECT * FROM orders WHERE id = ? AND user_id = ? AND family = ?')
+export function outletRoutes(routes: Routes<StaffUser>, { db }: Ctx, repo: OrdersRepository = ordersRepository(db)): void {
+  const goodsList = (orderId: number) => repo.goodsOf(orderId).map(toGoods)
 
-  const route = (path: string, handler: (user: StaffUser, p: Record<string, string>) => Envelope) =>
-    app.post(path, authed(ctx, (user, p) => handler(user, p)))
-
-  route(ordersApi.outletOrderList, (user, p) => {
-    const family = FAMILY_OF_TYPE[p.type ?? '']
-    if (!family) return fail('订单类型错误')
-    const status = p.status === ALL_STATUSES ? null : positiveInt(p.status)
-    if (status === null && p.status !== ALL_STATUSES) return fail('订单状态错误')
-    const pageNum = positiveInt(p.pageNum)
-    const pageSize = positiveInt(p.pageSize, MAX_PAGE_SIZE)
-    if (!pageNum || !pageSize) return fail('分页参数错误')
-
-    const where = status === null ? 'user_id = ? AND family = ?' : 'user_id = ? AND family = ? AND status = ?'
-    const args: Array<string | number> = status === null ? [user.id, family] : [user.id, family, status]
-    const { total } = db.prepare(`SELECT COUNT(*) AS total FROM orders WHERE ${where}`).get(...args) as { total: number }
-    const rows = db
-      .prepare(`SELECT * FROM orders WHERE ${where} ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?`)
-      .all(...args, pageSize, (pageNum - 1) * pageSize) as OrderRow[]
-    const records: OrderListRecord[] = rows.map((o) => ({
-      id: o.id,
-      order_sn: o.order_sn,
-      order_type: o.order_type,
-      status: o.status,
-      goods_list: (goodsOf.all(o.id) as GoodsRow[]).map(toGoods),
-    }))
-    const page: OrderPage = {
-      order_list: { data: records, current_page: pageNum, last_page: Math.max(1, Math.ceil(total / pageSize)), total },
-    }
-    return ok(page)
+  routes.post(ordersApi.outletOrderList, ListForm, ({ user, body }) => {
+    const page = repo.page(user.id, FAMILY_OF_TYPE[body.type], listStatus(body.status), body.pageNum, body.pageSize)
+    const data = page.rows.map((o) => ({ id: o.id, order_sn: o.order_sn, order_type: o.order_type, status: o.status, goods_list: goodsList(o.id) }))
+    return ok({ order_list: { data, current_page: page.page, last_page: page.lastPage, total: page.total } })
   })
 
-  route(ordersApi.outletOrderDetail, (user, p) => {
-    const o = db
-      .prepare("SELECT * FROM orders WHERE order_sn = ? AND user_id = ? AND family IN ('delivery', 'aftersale')")
-      .get(p.order_sn ?? '', user.id) as OrderRow | undefined
+  routes.post(ordersApi.outletOrderDetail, DetailForm, ({ user, body }) => {
+    const o = repo.outletBySn(user.id, body.order_sn)
     if (!o) return fail('订单不存在')
     const detail: OutletOrderDetail = {
       id: o.id,
       order_sn: o.order_sn,
       order_type: o.order_type,
       status: o.status,
-      goods_list: (goodsOf.all(o.id) as GoodsRow[]).map(toGoods),
+      goods_list: goodsList(o.id),
       order_money: o.order_money,
       payable_money: o.payable_money,
       real_money: o.real_money,
@@ -145,52 +98,32 @@ export function outletRoutes(app: FastifyInstance, ctx: Ctx): void {
    * One status move of the member's own order. The update names the old status, so of two
    * quick taps only the first moves the order; the second is told why not.
    */
-  function move(family: OrderFamily, from: number, to: number, refusals: Record<number, string>, stamp = false) {
-    return (user: StaffUser, p: Record<string, string>): Envelope => {
-      const id = positiveInt(p.id)
-      if (!id) return fail('订单参数错误')
-      const sql = stamp
-        ? "UPDATE orders SET status = ?, finish_time = datetime('now', 'localtime') WHERE id = ? AND user_id = ? AND family = ? AND status = ?"
-        : 'UPDATE orders SET status = ? WHERE id = ? AND user_id = ? AND family = ? AND status = ?'
-      const changed = db.prepare(sql).run(to, id, user.id, family, from).changes
-      if (changed === 1) return ok(null)
-      const o = ownOrder.get(id, user.id, family) as OrderRow | undefined
+  const move =
+    (family: OrderFamily, from: number, to: number, refusals: Record<number, string>, stamp = false) =>
+    ({ user, body }: { user: StaffUser; body: { id: number } }) => {
+      if (repo.move(user.id, family, body.id, from, to, stamp)) return ok(null)
+      const o = repo.byId(user.id, family, body.id)
       if (!o) return fail('订单不存在')
       return fail(refusals[o.status] ?? '订单状态已变更，请刷新后重试')
     }
-  }
 
-  route(ordersApi.startDelivery, move('delivery', 1, 2, { 2: '该订单已在配送中', 4: '该订单已完成' }))
-  route(ordersApi.pickUp, move('aftersale', 3, 6, { 6: '该订单已取货', 4: '该订单已验收' }))
-  route(ordersApi.accept, move('aftersale', 6, 4, { 3: '该订单尚未取货', 4: '该订单已验收' }, true))
+  routes.post(ordersApi.startDelivery, MoveForm, move('delivery', 1, 2, { 2: '该订单已在配送中', 4: '该订单已完成' }))
+  routes.post(ordersApi.pickUp, MoveForm, move('aftersale', 3, 6, { 6: '该订单已取货', 4: '该订单已验收' }))
+  routes.post(ordersApi.accept, MoveForm, move('aftersale', 6, 4, { 3: '该订单尚未取货', 4: '该订单已验收' }, true))
 
-  route(ordersApi.saveQuantities, (user, p) => {
-    const id = positiveInt(p.id)
-    if (!id) return fail('订单参数错误')
-    const o = db
-      .prepare("SELECT * FROM orders WHERE id = ? AND user_id = ? AND family IN ('delivery', 'aftersale')")
-      .get(id, user.id) as OrderRow | undefined
+  routes.post(ordersApi.saveQuantities, QuantitiesForm, ({ user, body }) => {
+    const o = repo.outletById(user.id, body.id)
     if (!o) return fail('订单不存在')
     // Only goods on their way can change: an online-line delivery being delivered, an after-sale order being collected.
     const editable = o.family === 'delivery' ? o.order_type === 5 && o.status === 2 : o.status === 6
     if (!editable) return fail('当前订单状态不能修改数量')
-    const wanted = parseGoodsNum(p.goods ?? '')
+    const wanted = parseGoodsNum(body.goods)
     if (typeof wanted === 'string') return fail(wanted)
-    const lines = goodsOf.all(id) as GoodsRow[]
+    const lines = repo.goodsOf(o.id)
     for (const goodsId of wanted.keys()) {
       if (!lines.some((l) => l.goods_id === goodsId)) return fail('商品不属于该订单')
     }
-    db.transaction(() => {
-      const setNum = db.prepare('UPDATE order_goods SET num = ? WHERE order_id = ? AND goods_id = ?')
-      for (const [goodsId, num] of wanted) setNum.run(num, id, goodsId)
-      const amount = goodsAmount(lines.map((l) => ({ price: l.price, num: wanted.get(l.goods_id) ?? l.num })))
-      // Nothing of these lines has been paid: what is payable follows the goods.
-      db.prepare("UPDATE orders SET order_money = ?, payable_money = CASE WHEN pay_type = '' THEN ? ELSE payable_money END WHERE id = ?").run(
-        amount,
-        amount,
-        id,
-      )
-    })()
+    repo.saveQuantities(o.id, wanted, goodsAmount(lines.map((l) => ({ price: l.price, num: wanted.get(l.goods_id) ?? l.num }))))
     return ok(null, '修改成功')
   })
 }

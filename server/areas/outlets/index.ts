@@ -1,7 +1,7 @@
 import type { Area } from '../../context'
 import { outletsSchema } from './schema'
 import { seedOutlets } from './seed'
-import { outletRoutes } from './routes'
+import { outletPhotoRoute, outletRoutes } from './routes'
 
 // The outlet network: registration, the developed and served lists, detail, nearby outlets
 // and the deliveryman picker.
@@ -9,5 +9,6 @@ export const outletsArea: Area = {
   name: 'outlets',
   schema: outletsSchema,
   seed: seedOutlets,
-  routes: outletRoutes,
+  signedIn: outletRoutes,
+  routes: outletPhotoRoute,
 }

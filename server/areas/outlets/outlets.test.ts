@@ -145,6 +145,9 @@ describe('detail, nearby and deliverymen', () => {
     // Without a district every deliveryman is listed, each once.
     expect(await names({ name: '' })).toEqual(['张师傅', '李经理'])
     expect(await names({ name: '%' })).toEqual([])
+    // A pasted wall of text is searched, not refused with a server error.
+    expect(await names({ name: '二七区', deliveryman_name: '张'.repeat(60_000) })).toEqual([])
+    expect(await names({ name: '区'.repeat(60_000) })).toEqual([])
   })
 
   it('counts the outlets on the dashboard, a new registration included', async () => {

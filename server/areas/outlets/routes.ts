@@ -1,20 +1,16 @@
 import type { FastifyInstance } from 'fastify'
-import type { Ctx } from '../../context'
-import { authed, positiveInt } from '../../context'
-import { fail, ok, type Envelope } from '../../envelope'
-import { MOBILE_PATTERN } from '../../../src/common/validate'
+import { Type } from '@sinclair/typebox'
+import type { Routes } from '../../contract'
+import { positiveInt, type Ctx, type StaffUser } from '../../context'
+import { fail, ok, type Answer } from '../../envelope'
+import { MOBILE_PATTERN } from '../../../src/api/rules'
 import { distanceMetres, DEFAULT_POSITION } from '../platformServices/geocoder'
-import {
-  OUTLET_LIMITS,
-  OWN_OUTLETS_TYPE,
-  outletsApi,
-  type Deliveryman,
-  type OutletDetailData,
-  type OutletListItem,
-  type OwnOutletsData,
-  type StockTotal,
-} from '../../../src/api/outlets'
+import { OUTLET_LIMITS, OWN_OUTLETS_TYPE, outletsApi, type OutletListItem } from '../../../src/api/outlets'
+import { outletsRepository, type OutletRow, type OutletsRepository, type OwnRole } from './repository'
 import { shopFrontPicture } from './seed'
+
+/** The longest search text of the deliveryman picker that is matched (no name is that long). */
+const SEARCH_TEXT_MAX = 50
 
 /** How many outlets the nearby list gives, nearest first. */
 export const NEARBY_LIMIT = 20
@@ -25,17 +21,6 @@ const PHOTO_FIELDS = [
   ['front_image', '请上传身份证正面照'],
   ['behind_image', '请上传身份证反面照'],
 ] as const
-
-interface OutletRow {
-  id: number
-  name: string
-  address: string
-  mobile: string
-  longitude: string
-  latitude: string
-  shop_front: string
-  written_off_count: number
-}
 
 interface Point {
   longitude: number
@@ -48,7 +33,7 @@ function coordinate(text: string | undefined, min: number, max: number): number 
   return Number.isFinite(n) && n >= min && n <= max ? n : null
 }
 
-function pointOf(p: Record<string, string>): Point | null {
+function pointOf(p: { longitude?: string; latitude?: string }): Point | null {
   const longitude = coordinate(p.longitude, -180, 180)
   const latitude = coordinate(p.latitude, -90, 90)
   return longitude == null || latitude == null ? null : { longitude, latitude }
@@ -69,123 +54,83 @@ function listItem(row: OutletRow, from: Point): OutletListItem {
   }
 }
 
-const like = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+// The forms. Their fields stay texts: each route checks them in the order the app names problems.
+const text = () => Type.Optional(Type.String())
+const fields = <K extends string>(...names: K[]) => Type.Object(Object.fromEntries(names.map((n) => [n, text()])) as Record<K, ReturnType<typeof text>>)
+const OwnOutletsForm = fields('type', 'longitude', 'latitude', 'store_name', 'start_time', 'end_time')
+const DetailForm = Type.Object({ id: Type.Optional(Type.String()) })
+const NearbyForm = fields('longitude', 'latitude')
+const DeliverymenForm = fields('name', 'deliveryman_name')
+const RegisterForm = fields(
+  'link_man',
+  'mobile',
+  'name',
+  'address',
+  'longitude',
+  'latitude',
+  'cid',
+  'deliveryman_id',
+  'shop_front',
+  'business_license',
+  'front_image',
+  'behind_image',
+)
 
-export function outletRoutes(app: FastifyInstance, ctx: Ctx): void {
-  const { db } = ctx
-  const LIST_COLUMNS = 'o.id, o.name, o.address, o.mobile, o.longitude, o.latitude, o.shop_front, o.written_off_count'
+const ROLE_OF_TYPE: Record<string, OwnRole> = { [OWN_OUTLETS_TYPE.developed]: 'developed', [OWN_OUTLETS_TYPE.served]: 'served' }
 
-  app.post(
-    outletsApi.categories,
-    authed(ctx, () => ok({ list: db.prepare('SELECT id, name FROM outlet_categories ORDER BY id').all() })),
-  )
+export function outletRoutes(routes: Routes<StaffUser>, { db }: Ctx, repo: OutletsRepository = outletsRepository(db)): void {
+  routes.post(outletsApi.categories, Type.Object({}), () => ok({ list: repo.categories() }))
 
   // The app asks with GET; POST is answered alike, as by every other path.
-  app.route({
-    method: ['GET', 'POST'],
-    url: outletsApi.settlementNotice,
-    handler: authed(ctx, () => {
-      const row = db.prepare("SELECT value FROM outlet_texts WHERE name = 'settlement_notice'").get() as { value: string } | undefined
-      return row ? ok({ content: row.value }) : fail('暂无入驻须知')
-    }),
+  const notice = () => {
+    const content = repo.settlementNotice()
+    return content === null ? fail('暂无入驻须知') : ok({ content })
+  }
+  routes.get(outletsApi.settlementNotice, Type.Object({}), notice)
+  routes.post(outletsApi.settlementNotice, Type.Object({}), notice)
+
+  routes.post(outletsApi.register, RegisterForm, ({ user, body }) => registerOutlet(repo, user.id, body))
+
+  routes.post(outletsApi.ownOutlets, OwnOutletsForm, ({ user, body: p }) => {
+    const role = ROLE_OF_TYPE[p.type ?? '']
+    if (!role) return fail('参数错误')
+    const from = pointOf(p) ?? DEFAULT_POSITION
+    const keyword = (p.store_name ?? '').trim()
+    if (keyword.length > OUTLET_LIMITS.store_name) return fail(`店名不能超过${OUTLET_LIMITS.store_name}个字`)
+    const hasRange = p.start_time !== undefined || p.end_time !== undefined
+    if (hasRange && (!DATE.test(p.start_time ?? '') || !DATE.test(p.end_time ?? ''))) return fail('请选择正确的日期范围')
+    if (hasRange && p.start_time! > p.end_time!) return fail('开始日期不能晚于结束日期')
+    const rows = repo.own(role, user.id, keyword, hasRange ? { start: p.start_time!, end: p.end_time! } : null)
+    return ok({ goods_list: repo.stockTotals(rows.map((r) => r.id)), shop_list: rows.map((r) => listItem(r, from)) })
   })
 
-  app.post(outletsApi.register, authed(ctx, (user, p) => registerOutlet(ctx, user.id, p)))
-
-  app.post(
-    outletsApi.ownOutlets,
-    authed(ctx, (user, p) => {
-      const column = p.type === OWN_OUTLETS_TYPE.developed ? 'developer_id' : p.type === OWN_OUTLETS_TYPE.served ? 'deliveryman_id' : null
-      if (!column) return fail('参数错误')
-      const from = pointOf(p) ?? DEFAULT_POSITION
-      const keyword = (p.store_name ?? '').trim()
-      if (keyword.length > OUTLET_LIMITS.store_name) return fail(`店名不能超过${OUTLET_LIMITS.store_name}个字`)
-      const hasRange = p.start_time !== undefined || p.end_time !== undefined
-      if (hasRange && (!DATE.test(p.start_time ?? '') || !DATE.test(p.end_time ?? ''))) return fail('请选择正确的日期范围')
-      if (hasRange && p.start_time! > p.end_time!) return fail('开始日期不能晚于结束日期')
-
-      // `column` is one of two fixed names above, never text of the request.
-      const where = [`o.${column} = ?`]
-      const args: Array<string | number> = [user.id]
-      if (keyword) {
-        where.push("o.name LIKE ? ESCAPE '\\'")
-        args.push(like(keyword))
-      }
-      if (hasRange) {
-        where.push('date(o.created_at) BETWEEN ? AND ?')
-        args.push(p.start_time!, p.end_time!)
-      }
-      const rows = db.prepare(`SELECT ${LIST_COLUMNS} FROM outlets o WHERE ${where.join(' AND ')} ORDER BY o.created_at DESC, o.id DESC`).all(...args) as OutletRow[]
-      const ids = rows.map((r) => r.id)
-      const goods = db
-        .prepare(
-          `SELECT p.id, p.name, COALESCE(SUM(CASE WHEN s.outlet_id IN (SELECT value FROM json_each(?)) THEN s.stock END), 0) AS count
-           FROM products p LEFT JOIN outlet_stock s ON s.goods_id = p.id
-           WHERE p.line = '上' GROUP BY p.id ORDER BY p.id`,
-        )
-        .all(JSON.stringify(ids)) as StockTotal[]
-      return ok<OwnOutletsData>({ goods_list: goods, shop_list: rows.map((r) => listItem(r, from)) })
-    }),
-  )
-
-  app.post(
-    outletsApi.detail,
-    authed(ctx, (user, p) => {
-      const id = positiveInt(p.id)
-      if (id == null) return fail('网点不存在')
-      const store = db
-        .prepare('SELECT shop_front, name, address, mobile FROM outlets WHERE id = ? AND (developer_id = ? OR deliveryman_id = ?)')
-        .get(id, user.id, user.id) as OutletDetailData['store_info'] | undefined
-      if (!store) return fail('网点不存在')
-      const goods = db
-        .prepare('SELECT p.id, p.thumb, p.name, p.shop_price, s.stock FROM outlet_stock s JOIN products p ON p.id = s.goods_id WHERE s.outlet_id = ? ORDER BY p.id')
-        .all(id) as OutletDetailData['goods_list']
-      return ok<OutletDetailData>({ store_info: store, goods_list: goods })
-    }),
-  )
+  routes.post(outletsApi.detail, DetailForm, ({ user, body }) => {
+    const id = positiveInt(body.id)
+    const store = id == null ? undefined : repo.store(user.id, id)
+    if (id == null || !store) return fail('网点不存在')
+    return ok({ store_info: store, goods_list: repo.stockOf(id) })
+  })
 
   // Outlets of the whole network near a point: where stock can be fetched, whoever serves them.
-  app.post(
-    outletsApi.nearby,
-    authed(ctx, (_user, p) => {
-      const from = pointOf(p)
-      if (!from) return fail('暂未获取到您的位置')
-      const rows = db.prepare(`SELECT ${LIST_COLUMNS} FROM outlets o`).all() as OutletRow[]
-      const list = rows
-        .map((r) => ({ r, d: distanceMetres(from, { longitude: Number(r.longitude), latitude: Number(r.latitude) }) }))
-        .sort((a, b) => a.d - b.d)
-        .slice(0, NEARBY_LIMIT)
-        .map(({ r }) => listItem(r, from))
-      return ok({ list })
-    }),
-  )
+  routes.post(outletsApi.nearby, NearbyForm, ({ body }) => {
+    const from = pointOf(body)
+    if (!from) return fail('暂未获取到您的位置')
+    const list = repo
+      .all()
+      .map((r) => ({ r, d: distanceMetres(from, { longitude: Number(r.longitude), latitude: Number(r.latitude) }) }))
+      .sort((a, b) => a.d - b.d)
+      .slice(0, NEARBY_LIMIT)
+      .map(({ r }) => listItem(r, from))
+    return ok({ list })
+  })
 
-  app.post(
-    outletsApi.deliverymen,
-    authed(ctx, (_user, p) => {
-      const district = (p.name ?? '').trim()
-      const keyword = (p.deliveryman_name ?? '').trim()
-      const where = ['u.is_deliver = 1']
-      const args: string[] = []
-      if (district) {
-        where.push("d.district LIKE ? ESCAPE '\\'")
-        args.push(`${district.replace(/[\\%_]/g, (c) => `\\${c}`)}%`)
-      }
-      if (keyword) {
-        where.push("u.name LIKE ? ESCAPE '\\'")
-        args.push(like(keyword))
-      }
-      const rows = db
-        .prepare(
-          `SELECT u.id, u.head_img, u.name, MIN(d.address) AS address, u.mobile FROM users u JOIN deliveryman_districts d ON d.user_id = u.id
-           WHERE ${where.join(' AND ')} GROUP BY u.id ORDER BY u.id`,
-        )
-        .all(...args) as Deliveryman[]
-      return ok(rows)
-    }),
-  )
+  // Search texts are capped as the other searches are: a very long pattern makes SQLite refuse the LIKE.
+  const searchText = (v: string | undefined) => (v ?? '').trim().slice(0, SEARCH_TEXT_MAX)
+  routes.post(outletsApi.deliverymen, DeliverymenForm, ({ body }) => ok(repo.deliverymen(searchText(body.name), searchText(body.deliveryman_name))))
+}
 
-  // The drawn shop fronts of the seeded outlets.
+/** The drawn shop fronts of the seeded outlets. */
+export function outletPhotoRoute(app: FastifyInstance): void {
   app.get('/outlet-photo/:file', async (req, reply) => {
     const match = /^shop-(\d{1,3})\.svg$/.exec((req.params as { file: string }).file)
     if (!match) return reply.code(404).send('Not Found')
@@ -194,8 +139,7 @@ export function outletRoutes(app: FastifyInstance, ctx: Ctx): void {
 }
 
 /** Checks in the order of the form, so the first problem named is the one the app would name. */
-export function registerOutlet(ctx: Ctx, userId: number, p: Record<string, string>): Envelope {
-  const { db } = ctx
+export function registerOutlet(repo: OutletsRepository, userId: number, p: Partial<Record<string, string>>): Answer<null> {
   const text = (k: string) => (p[k] ?? '').trim()
   const link_man = text('link_man')
   if (!link_man) return fail('请输入名称')
@@ -210,31 +154,23 @@ export function registerOutlet(ctx: Ctx, userId: number, p: Record<string, strin
 
   const cids = text('cid').split(',').filter(Boolean)
   if (cids.length === 0) return fail('请选择主营项目')
-  const known = db.prepare('SELECT 1 FROM outlet_categories WHERE id = ?')
-  if (new Set(cids).size !== cids.length || cids.some((c) => positiveInt(c) == null || !known.get(Number(c)))) return fail('主营项目不存在')
+  if (new Set(cids).size !== cids.length || cids.some((c) => positiveInt(c) == null || !repo.categoryExists(Number(c)))) return fail('主营项目不存在')
 
   const deliverymanId = positiveInt(p.deliveryman_id)
   if (deliverymanId == null) return fail('请选择配送员')
-  if (!db.prepare('SELECT 1 FROM users u JOIN deliveryman_districts d ON d.user_id = u.id WHERE u.id = ? AND u.is_deliver = 1').get(deliverymanId)) {
-    return fail('配送员不存在，请重新选择')
-  }
+  if (!repo.isDeliveryman(deliverymanId)) return fail('配送员不存在，请重新选择')
 
   // Each photo must be a picture this member uploaded himself.
-  const upload = db.prepare('SELECT path FROM uploads WHERE id = ? AND user_id = ?')
-  const photos: Record<string, string> = {}
+  const photos = {} as Record<(typeof PHOTO_FIELDS)[number][0], string>
   for (const [field, missing] of PHOTO_FIELDS) {
     const id = positiveInt(p[field])
     if (id == null) return fail(missing)
-    const row = upload.get(id, userId) as { path: string } | undefined
-    if (!row) return fail(`${missing.replace('请上传', '')}不存在，请重新上传`)
-    photos[field] = row.path
+    const path = repo.uploadPath(id, userId)
+    if (path === null) return fail(`${missing.replace('请上传', '')}不存在，请重新上传`)
+    photos[field] = path
   }
 
-  db.prepare(`
-    INSERT INTO outlets (name, link_man, mobile, address, longitude, latitude, developer_id, deliveryman_id, main_business,
-      shop_front, business_license, front_image, behind_image)
-    VALUES (@name, @link_man, @mobile, @address, @longitude, @latitude, @developer_id, @deliveryman_id, @main_business,
-      @shop_front, @business_license, @front_image, @behind_image)`).run({
+  repo.insert({
     name,
     link_man,
     mobile: text('mobile'),

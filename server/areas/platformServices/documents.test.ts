@@ -1,28 +1,20 @@
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { FastifyInstance } from 'fastify'
-import { buildServer } from '../../app'
+import { startTestServer, type TestServer } from '../../testing'
 import { DOCUMENT_PATHS, renderDocument } from './documents'
 
-let app: FastifyInstance
-const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qv-platform-'))
+let server: TestServer
 
 beforeAll(async () => {
-  ;({ app } = await buildServer({ dbFile: ':memory:', distDir: null, dataDir }))
+  server = await startTestServer()
 })
-afterAll(async () => {
-  await app.close()
-  fs.rmSync(dataDir, { recursive: true, force: true })
-})
+afterAll(() => server.close())
 
 describe('legal documents', () => {
   it.each([
     [DOCUMENT_PATHS.userAgreement, 'Quorvane配送用户协议', '账号与登录'],
     [DOCUMENT_PATHS.privacyPolicy, 'Quorvane配送隐私政策', '我们收集的信息'],
   ])('%s is a Chinese HTML page with its title and sections', async (url, title, section) => {
-    const res = await app.inject({ method: 'GET', url })
+    const res = await server.app.inject({ method: 'GET', url })
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-type']).toMatch(/^text\/html; charset=utf-8/)
     expect(res.body).toContain('<html lang="zh-CN">')
@@ -34,7 +26,7 @@ describe('legal documents', () => {
 
   it('serves both under a policy that allows no script, no outside resource and framing only by the app', async () => {
     for (const url of Object.values(DOCUMENT_PATHS)) {
-      const res = await app.inject({ method: 'GET', url })
+      const res = await server.app.inject({ method: 'GET', url })
       const csp = String(res.headers['content-security-policy'])
       expect(csp).toContain("default-src 'none'")
       expect(csp).toContain("frame-ancestors 'self'")
@@ -45,7 +37,7 @@ describe('legal documents', () => {
   })
 
   it('lets only its own inline style through: the hash in the policy is that of the page style', async () => {
-    const res = await app.inject({ method: 'GET', url: DOCUMENT_PATHS.privacyPolicy })
+    const res = await server.app.inject({ method: 'GET', url: DOCUMENT_PATHS.privacyPolicy })
     const style = /<style>([\s\S]*?)<\/style>/.exec(res.body)?.[1] ?? ''
     const { createHash } = await import('node:crypto')
     const hash = createHash('sha256').update(style).digest('base64')

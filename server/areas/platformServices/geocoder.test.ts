@@ -1,10 +1,6 @@
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { FastifyInstance } from 'fastify'
-import { buildServer } from '../../app'
 import type { Ctx } from '../../context'
+import { startTestServer, type TestServer } from '../../testing'
 import { DEFAULT_POSITION, distanceMetres, ensurePlaces, SEARCH_LIMIT } from './geocoder'
 import { ZHENGZHOU_PLACES } from './places'
 
@@ -15,23 +11,16 @@ interface Place {
   latitude: number
 }
 
-let app: FastifyInstance
-const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qv-platform-'))
+let server: TestServer
 let ctx: Ctx
 
 beforeAll(async () => {
-  ;({ app, ctx } = await buildServer({ dbFile: ':memory:', distDir: null, dataDir }))
+  server = await startTestServer()
+  ctx = server.ctx
 })
-afterAll(async () => {
-  await app.close()
-  fs.rmSync(dataDir, { recursive: true, force: true })
-})
+afterAll(() => server.close())
 
-async function get(url: string, query: Record<string, string | number> = {}) {
-  const res = await app.inject({ method: 'GET', url, query: Object.fromEntries(Object.entries(query).map(([k, v]) => [k, String(v)])) })
-  expect(res.statusCode).toBe(200)
-  return res.json() as { code: string; msg: string; data: any }
-}
+const get = (url: string, query: Record<string, string | number> = {}) => server.get(url, query)
 
 const ERQI_TOWER = { longitude: 113.6652, latitude: 34.7539 }
 

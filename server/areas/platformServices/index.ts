@@ -8,8 +8,8 @@ import { updateFileRoutes } from './updateFiles'
 export const platformServicesArea: Area = {
   name: 'platformServices',
   schema: UPLOADS_SCHEMA + GEO_SCHEMA,
+  signedIn: uploadRoutes,
   routes(app, ctx) {
-    uploadRoutes(app, ctx)
     documentRoutes(app)
     geocoderRoutes(app, ctx)
     updateFileRoutes(app)

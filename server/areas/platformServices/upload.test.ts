@@ -1,32 +1,29 @@
 import fs from 'node:fs'
-import os from 'node:os'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { FastifyInstance } from 'fastify'
-import { buildServer } from '../../app'
+import { startTestServer, type TestServer } from '../../testing'
 import type { Ctx } from '../../context'
 import { platformApi } from '../../../src/api/platformServices'
 import { imageExtension } from './upload'
 
 const MAX = 2048
 
-let app: FastifyInstance
+let server: TestServer
 let ctx: Ctx
 let dataDir: string
 let token: string
 let userId: number
 
 beforeEach(async () => {
-  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qv-upload-'))
-  ;({ app, ctx } = await buildServer({ dbFile: ':memory:', distDir: null, dataDir, maxUploadBytes: MAX }))
+  server = await startTestServer({ maxUploadBytes: MAX })
+  ;({ ctx, dataDir } = server)
   userId = Number(ctx.db.prepare("INSERT INTO users (mobile, name) VALUES ('13900000009', '测试员')").run().lastInsertRowid)
   token = 'upload-test-token'
   ctx.db.prepare('INSERT INTO sessions (token, user_id) VALUES (?, ?)').run(token, userId)
 })
 
 afterEach(async () => {
-  await app.close()
-  fs.rmSync(dataDir, { recursive: true, force: true })
+  await server.close()
 })
 
 const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(40, 1)])
@@ -48,7 +45,7 @@ function multipart(parts: Array<{ field: string; filename?: string; type?: strin
 
 async function upload(body: Buffer, opts: { field?: string; filename?: string; type?: string; token?: string | null } = {}) {
   const form = multipart([{ field: opts.field ?? 'file[]', filename: opts.filename ?? 'image.png', type: opts.type ?? 'image/png', body }])
-  const res = await app.inject({
+  const res = await server.app.inject({
     method: 'POST',
     url: platformApi.upload,
     headers: { 'content-type': form.contentType, ...(opts.token === null ? {} : { token: opts.token ?? token }) },
@@ -77,7 +74,7 @@ describe('image upload', () => {
     const row = ctx.db.prepare('SELECT user_id, path FROM uploads WHERE id = ?').get(file.id)
     expect(row).toEqual({ user_id: userId, path: file.path })
 
-    const served = await app.inject({ method: 'GET', url: file.path })
+    const served = await server.app.inject({ method: 'GET', url: file.path })
     expect(served.statusCode).toBe(200)
     expect(served.rawPayload.equals(bytes)).toBe(true)
   })
@@ -105,7 +102,7 @@ describe('image upload', () => {
 
   it('asks for a picture when the request holds none in "file[]"', async () => {
     expect(await upload(PNG, { field: 'file' })).toMatchObject({ code: '-1', msg: '请选择要上传的图片' })
-    const plain = await app.inject({
+    const plain = await server.app.inject({
       method: 'POST',
       url: platformApi.upload,
       headers: { token, 'content-type': 'application/x-www-form-urlencoded' },

@@ -1,11 +1,12 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { randomBytes } from 'node:crypto'
-import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type { Ctx } from '../../context'
-import { currentUser } from '../../context'
-import { fail, LOGIN_EXPIRED, ok, type Envelope } from '../../envelope'
-import { platformApi, UPLOAD_FIELD, type UploadedFile } from '../../../src/api/platformServices'
+import type { FastifyRequest } from 'fastify'
+import { Type } from '@sinclair/typebox'
+import type { Routes } from '../../contract'
+import type { Ctx, StaffUser } from '../../context'
+import { fail, ok } from '../../envelope'
+import { platformApi, UPLOAD_FIELD } from '../../../src/api/platformServices'
 
 // Image upload: one picture per request in the multipart field "file[]", from a signed-in
 // staff member. The type is read from the file's first bytes, never from its name or header.
@@ -67,12 +68,11 @@ async function readPicture(req: FastifyRequest, max: number): Promise<Read> {
   }
 }
 
-export function uploadRoutes(app: FastifyInstance, ctx: Ctx): void {
-  const insert = ctx.db.prepare('INSERT INTO uploads (user_id, path) VALUES (?, ?)')
+export function uploadRoutes(routes: Routes<StaffUser>, ctx: Ctx): void {
+  const insert = ctx.db.prepare<[number, string]>('INSERT INTO uploads (user_id, path) VALUES (?, ?)')
 
-  app.post(platformApi.upload, async (req): Promise<Envelope> => {
-    const user = currentUser(ctx, req)
-    if (!user) return LOGIN_EXPIRED()
+  // A multipart body, read as a stream below: the form schema has no fields.
+  routes.post(platformApi.upload, Type.Object({}), async ({ user, req }) => {
     const max = ctx.settings.maxUploadBytes
     const read = await readPicture(req, max)
     if ('problem' in read) return fail(read.problem)
@@ -87,7 +87,6 @@ export function uploadRoutes(app: FastifyInstance, ctx: Ctx): void {
 
     const url = `/upload/${day}/${name}`
     const id = Number(insert.run(user.id, url).lastInsertRowid)
-    const file: UploadedFile = { id, thumb: url, path: url }
-    return ok([file], '上传成功')
+    return ok([{ id, thumb: url, path: url }], '上传成功')
   })
 }

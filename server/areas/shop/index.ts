@@ -8,5 +8,5 @@ export const shopArea: Area = {
   name: 'shop',
   schema: shopSchema,
   seed: seedShop,
-  routes: shopRoutes,
+  signedIn: shopRoutes,
 }

@@ -8,5 +8,5 @@ export const warrantyArea: Area = {
   name: 'warranty',
   schema: warrantySchema,
   seed: seedWarranty,
-  routes: warrantyRoutes,
+  signedIn: warrantyRoutes,
 }

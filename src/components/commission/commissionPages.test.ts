@@ -1,53 +1,28 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { type DOMWrapper } from '@vue/test-utils'
 import { commissionApi, type CommissionOrder } from '@/api/commission'
 import { stack } from '@/platform/navigation'
 import { settle, usePageStack } from '@/testing/pageStack'
+import { backend, ok, refused as fail } from '@/testing/services'
+import { RESULT_DELAY_MS } from './useCashOut'
 
 // The commission pages on the real page stack over a fake backend: what they send, what they
 // draw, and the withdrawal's checks and guard.
 
-type Handler = (params: Record<string, unknown>) => { code: string; msg: string; data: unknown } | Promise<never>
-
-const h = vi.hoisted(() => ({
-  routes: {} as Record<string, Handler>,
-  sent: [] as Array<{ url: string; params: Record<string, unknown> }>,
-  toasts: [] as string[],
-}))
-
-vi.mock('@/common/services', async () => {
-  const nav = await import('@/platform/navigation')
-  return {
-    $api: {
-      post: async (url: string, params: Record<string, unknown>) => {
-        h.sent.push({ url, params })
-        const handler = h.routes[url]
-        if (!handler) throw new Error(`no route ${url}`)
-        return { statusCode: 200, data: await handler(params) }
-      },
-    },
-    $message: {
-      info: (msg?: string) => h.toasts.push(`info:${msg}`),
-      success: (msg?: string) => h.toasts.push(`success:${msg}`),
-    },
-    $urouter: { navigateTo: nav.navigateTo, navigateBack: nav.navigateBack },
-  }
-})
-
-const ok = (data: unknown) => ({ code: '1', msg: '', data })
-const fail = (msg: string) => ({ code: '-1', msg, data: null })
+vi.mock('@/common/services', () => import('@/testing/services'))
 
 const PAGES = import.meta.glob('@/pages/home/{sale_commission,cash_out,cash_result,zhuYixian,frozen_commission}.vue')
 
 beforeEach(async () => {
-  h.routes = {}
-  h.sent.length = 0
-  h.toasts.length = 0
+  backend.reset()
+})
+afterEach(() => {
+  vi.useRealTimers()
 })
 
-const { top, route, open } = usePageStack(PAGES)
+const { top, route, open, opened } = usePageStack(PAGES)
 
-const sent = (url: string) => h.sent.filter((s) => s.url === url).map((s) => s.params)
+const sent = (url: string) => backend.sentTo(url)
 
 async function tap(layer: DOMWrapper<Element>, text: string, within = '') {
   const button = layer.findAll(`${within} button`).find((b) => b.text() === text)
@@ -67,7 +42,7 @@ const order = (id: number, orderType = 6): CommissionOrder => ({
 
 describe('commission account', () => {
   beforeEach(() => {
-    h.routes[commissionApi.account] = () => ok({ deliver_money: '10.00', freeze_money: '1.00', withdraw: '2.00', money: '7.00', order_list: [order(1, 5), order(2, 7)], total_page: 0 })
+    backend.routes[commissionApi.account] = () => ok({ deliver_money: '10.00', freeze_money: '1.00', withdraw: '2.00', money: '7.00', order_list: [order(1, 5), order(2, 7)], total_page: 0 })
   })
 
   it('sends no range at the defaults, both days once one changes; draws the badge only for 5 and 6', async () => {
@@ -93,7 +68,7 @@ describe('commission account', () => {
 
   it('shows the empty state when the first page is empty, whatever the page count', async () => {
     for (const total_page of [0, 1]) {
-      h.routes[commissionApi.account] = () => ok({ deliver_money: '0.00', freeze_money: '0.00', withdraw: '0.00', money: '0.00', order_list: [], total_page })
+      backend.routes[commissionApi.account] = () => ok({ deliver_money: '0.00', freeze_money: '0.00', withdraw: '0.00', money: '0.00', order_list: [], total_page })
       await open('/pages/home/sale_commission')
       expect(top().find('.list-footer').text()).toBe('暂无订单')
     }
@@ -102,7 +77,7 @@ describe('commission account', () => {
 
 describe('withdrawal', () => {
   async function openCashOut(balance = '35.50') {
-    h.routes[commissionApi.balance] = () => ok({ money: balance })
+    backend.routes[commissionApi.balance] = () => ok({ money: balance })
     await open('/pages/home/cash_out?type=2')
     expect(sent(commissionApi.balance)).toEqual([{ type: '2' }])
   }
@@ -137,7 +112,7 @@ describe('withdrawal', () => {
       expect(top().find('.confirm-popup__question').text()).toBe(question)
       await confirmPopup()
     }
-    expect(h.toasts).toEqual([toast])
+    expect(backend.toasts).toEqual([toast])
     expect(sent(commissionApi.withdraw)).toEqual([])
   })
 
@@ -146,12 +121,12 @@ describe('withdrawal', () => {
     await tap(top(), '全部提现')
     expect(top().find('.confirm-popup__question').text()).toBe('确定要全部提现吗？')
     await confirmPopup()
-    expect(h.toasts).toEqual(['info:余额不足'])
+    expect(backend.toasts).toEqual(['info:余额不足'])
     expect(sent(commissionApi.withdraw)).toEqual([])
   })
 
   it('"全部提现" sends the balance text as it came', async () => {
-    h.routes[commissionApi.withdraw] = () => fail('提现功能维护中')
+    backend.routes[commissionApi.withdraw] = () => fail('提现功能维护中')
     await openCashOut('35.50')
     await tap(top(), '全部提现')
     await confirmPopup()
@@ -160,7 +135,7 @@ describe('withdrawal', () => {
 
   it('sends once while a request is under way, then replaces itself by the result page', async () => {
     let answer: (v: unknown) => void = () => undefined
-    h.routes[commissionApi.withdraw] = () => new Promise<never>((resolve) => (answer = resolve as (v: unknown) => void))
+    backend.routes[commissionApi.withdraw] = () => new Promise<never>((resolve) => (answer = resolve as (v: unknown) => void))
     await openCashOut()
     await typeAmount('10')
     await tap(top(), '提交申请')
@@ -169,26 +144,27 @@ describe('withdrawal', () => {
     await tap(top(), '全部提现')
     await confirmPopup()
     expect(sent(commissionApi.withdraw)).toEqual([{ type: '2', money: '10' }])
+    // The result page comes after the toast has been seen, not before the delay.
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
     answer(ok(null))
     await settle()
-    expect(h.toasts).toEqual(['success:提现成功'])
-    await new Promise((r) => setTimeout(r, 300))
+    expect(backend.toasts).toEqual(['success:提现成功'])
+    vi.advanceTimersByTime(RESULT_DELAY_MS - 1)
     await settle()
     expect(route()).toBe('/pages/home/cash_out')
-    await vi.waitFor(async () => {
-      await settle()
-      expect(route()).toBe('/pages/home/cash_result')
-    }, 3000)
+    vi.advanceTimersByTime(1)
+    vi.useRealTimers()
+    await opened('/pages/home/cash_result')
     expect(stack.map((e) => e.route)).toEqual(['/pages/home/home', '/pages/home/cash_result'])
   })
 
   it('keeps the amount after a refusal and can send again', async () => {
-    h.routes[commissionApi.withdraw] = () => fail('提现功能维护中')
+    backend.routes[commissionApi.withdraw] = () => fail('提现功能维护中')
     await openCashOut()
     await typeAmount('10')
     await tap(top(), '提交申请')
     await confirmPopup()
-    expect(h.toasts).toEqual(['info:提现功能维护中'])
+    expect(backend.toasts).toEqual(['info:提现功能维护中'])
     expect((field().element as HTMLInputElement).value).toBe('10')
     await tap(top(), '提交申请')
     await confirmPopup()
@@ -198,7 +174,7 @@ describe('withdrawal', () => {
 
 describe('lists', () => {
   it('the frozen list sends the fixed page size and labels by type', async () => {
-    h.routes[commissionApi.frozenOrders] = () => ok({ money: '3.00', order_list: [order(1)], total_page: 1 })
+    backend.routes[commissionApi.frozenOrders] = () => ok({ money: '3.00', order_list: [order(1)], total_page: 1 })
     await open('/pages/home/frozen_commission?type=2')
     expect(sent(commissionApi.frozenOrders)).toEqual([{ pageSize: 10, type: '2', pageNum: 1 }])
     expect(top().find('.c-card__money').text()).toBe('开发佣金：￥1.20')
@@ -208,7 +184,7 @@ describe('lists', () => {
 
   it('the withdrawal records put open records of page 2 above completed ones of page 1', async () => {
     const rec = (id: number, status: number) => ({ id, status, create_time: `t${id}`, cash_fee: `${id}.00` })
-    h.routes[commissionApi.withdrawals] = (p) =>
+    backend.routes[commissionApi.withdrawals] = (p) =>
       ok({ money: '9.00', list: { data: p.pageNum === 1 ? [rec(1, 0), rec(2, 2), rec(3, 3)] : [rec(4, 1)], last_page: 2 } })
     await open('/pages/home/zhuYixian?type=1')
     stack[stack.length - 1].hooks.reachBottom.forEach((fn) => fn())

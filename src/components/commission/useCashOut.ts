@@ -1,6 +1,6 @@
 import { ref } from 'vue'
-import { commissionApi, type BalanceData, type WithdrawParams } from '@/api/commission'
-import { isOk, type Envelope } from '@/api/envelope'
+import { commissionApi } from '@/api/commission'
+import { isOk } from '@/api/envelope'
 import { $api, $message } from '@/common/services'
 import { onLoad, redirectTo } from '@/platform/navigation'
 import { amountRefusal, cutAmount, withdrawAllRefusal } from './amount'
@@ -27,7 +27,7 @@ export function useCashOut() {
 
   function getBalance(): void {
     $api
-      .post<Envelope<BalanceData>>(commissionApi.balance, { type: type.value })
+      .post(commissionApi.balance, { type: type.value })
       .then((answer) => {
         if (isOk(answer.data)) allMoney.value = answer.data.data.money
         else $message.info(answer.data.msg)
@@ -76,7 +76,7 @@ export function useCashOut() {
     if (sending.value) return
     sending.value = true
     $api
-      .post<Envelope<null>>(commissionApi.withdraw, { type: type.value, money } satisfies WithdrawParams)
+      .post(commissionApi.withdraw, { type: type.value, money })
       .then((answer) => {
         if (!isOk(answer.data)) {
           sending.value = false

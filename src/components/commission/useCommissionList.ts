@@ -1,12 +1,13 @@
 import { shallowRef } from 'vue'
-import type { Envelope } from '@/api/envelope'
+import type { CommissionListParams } from '@/api/commission'
+import type { Endpoint } from '@/api/contract'
 import { $api } from '@/common/services'
 import { usePagedList } from '@/composables/usePagedList'
 
 export interface CommissionListOptions<Row, Data> {
-  url: string
+  url: Endpoint<CommissionListParams, Data>
   /** The page's own parameters (page size, type, date range), read as each request leaves. */
-  params: () => Record<string, string | number>
+  params: () => Omit<CommissionListParams, 'pageNum'>
   pick: (data: Data) => { rows: Row[]; lastPage: number }
 }
 
@@ -18,7 +19,7 @@ export function useCommissionList<Row, Data>({ url, params, pick }: CommissionLi
   const summary = shallowRef<Data | null>(null)
   const list = usePagedList<Row, Data>({
     form: 'advance',
-    fetch: (pageNum) => $api.post<Envelope<Data>>(url, { ...params(), pageNum }),
+    fetch: (pageNum) => $api.post(url, { ...params(), pageNum }),
     // Called only for an answer of the current list (older ones are dropped before).
     pick: (data) => {
       const picked = pick(data)

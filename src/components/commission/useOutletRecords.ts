@@ -1,6 +1,5 @@
 import { computed, ref } from 'vue'
-import { commissionApi, OUTLET_RECORD_TYPE, type OutletOrderRecord, type OutletRecordPage, type OutletRecordsParams } from '@/api/commission'
-import type { Envelope } from '@/api/envelope'
+import { commissionApi, OUTLET_RECORD_TYPE, type OutletOrderRecord, type OutletRecordPage } from '@/api/commission'
 import { $api } from '@/common/services'
 import { usePagedList } from '@/composables/usePagedList'
 import { onLoad, onReachBottom } from '@/platform/navigation'
@@ -41,12 +40,12 @@ export function useOutletRecords() {
   const list = usePagedList<OutletOrderRecord, OutletRecordPage>({
     form: 'unguarded',
     fetch: (page) =>
-      $api.post<Envelope<OutletRecordPage>>(commissionApi.outletRecords, {
+      $api.post(commissionApi.outletRecords, {
         type: tab.value,
         id: outletId.value,
         page,
         ...rangeParams(),
-      } satisfies OutletRecordsParams),
+      }),
     pick: (data) => ({ rows: data.order_list, lastPage: data.total_page }),
   })
 

@@ -2,43 +2,21 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { contentApi, type Article, type SystemMessage } from '@/api/content'
 import { stack } from '@/platform/navigation'
 import { settle, usePageStack } from '@/testing/pageStack'
+import { backend } from '@/testing/services'
 
 // The article and message pages on the real page stack over a scripted backend: what they ask
 // for, what they draw, and what they do with failures and an expired sign-in.
 
 type Answer = { code: string | number; msg: string; data: unknown } | 'http-error'
 
-const h = vi.hoisted(() => ({
-  answers: {} as Record<string, Array<Answer | ((params: Record<string, unknown>) => Answer)>>,
-  posts: [] as Array<{ url: string; params: Record<string, unknown> }>,
-  toasts: [] as string[],
-  relaunches: [] as string[],
-}))
-
-vi.mock('@/common/services', async () => {
-  const nav = await import('@/platform/navigation')
-  return {
-    $api: {
-      post: async (url: string, params: Record<string, unknown>) => {
-        h.posts.push({ url, params })
-        const queue = h.answers[url] ?? []
-        const next = queue.length > 1 ? queue.shift()! : queue[0]
-        const answer = typeof next === 'function' ? next(params) : next
-        if (answer === undefined || answer === 'http-error') throw new Error('HTTP 500')
-        return { statusCode: 200, data: answer }
-      },
-    },
-    $message: { info: (msg?: string) => h.toasts.push(`info:${msg}`), success: (msg?: string) => h.toasts.push(`success:${msg}`) },
-    $urouter: {
-      navigateTo: nav.navigateTo,
-      navigateBack: nav.navigateBack,
-      reLaunch: async (url: string) => void h.relaunches.push(url),
-    },
-  }
+vi.mock('@/common/services', () => import('@/testing/services'))
+vi.mock('@/platform/feedback', async () => {
+  const { backend } = await import('@/testing/backend')
+  return { showToast: (opts: { title: string; icon?: string }) => backend.toasts.push(`toast:${opts.title}:${opts.icon}`) }
 })
-vi.mock('@/platform/feedback', () => ({
-  showToast: (opts: { title: string; icon?: string }) => h.toasts.push(`toast:${opts.title}:${opts.icon}`),
-}))
+
+/** Answers per path, in turn; the last one stays. */
+let answers: Record<string, Array<Answer | ((params: Record<string, unknown>) => Answer)>> = {}
 
 const CONTENT_PAGES = import.meta.glob([
   '@/pages/home/{wenzhangList,wenzhang_list,wenzhang_details}/*.vue',
@@ -60,18 +38,20 @@ const article = (id: number, extra: Partial<Article> = {}): Article => ({
 })
 
 beforeEach(async () => {
-  h.answers = {}
-  h.posts.length = h.toasts.length = h.relaunches.length = 0
+  backend.reset()
+  answers = {}
+  backend.post = async (url, params) => {
+    const queue = answers[url] ?? []
+    const next = queue.length > 1 ? queue.shift()! : queue[0]
+    const answer = typeof next === 'function' ? next(params) : next
+    if (answer === undefined || answer === 'http-error') throw new Error('HTTP 500')
+    return { statusCode: 200, data: answer }
+  }
 })
 
-const { top, route, open } = usePageStack(CONTENT_PAGES)
+const { top, route, open, opened } = usePageStack(CONTENT_PAGES)
 
-const postsTo = (url: string) => h.posts.filter((p) => p.url === url)
-/** A tap's page opens once its file has loaded. */
-const opened = async (path: string) => {
-  await vi.waitFor(() => expect(route()).toBe(path))
-  await settle()
-}
+const postsTo = (url: string) => backend.sent.filter((p) => p.url === url)
 const reachBottom = async () => {
   stack[stack.length - 1].hooks.reachBottom.forEach((fn) => fn())
   await settle()
@@ -79,14 +59,14 @@ const reachBottom = async () => {
 
 describe('article page', () => {
   it('asks for every category once, shows the first, and switches locally', async () => {
-    h.answers[contentApi.articleCategories] = [
+    answers[contentApi.articleCategories] = [
       ok([
         { id: 1, name: '养车知识', article: [article(1, { is_top: 1, is_like: 1 }), article(2, { img_url: 'upload/a2.png' })] },
         { id: 2, name: '活动公告', article: [] },
       ]),
     ]
     await open('/pages/home/wenzhangList/wenzhangList')
-    expect(h.posts).toEqual([{ url: contentApi.articleCategories, params: { category_id: '', type: 4 } }])
+    expect(backend.sent).toEqual([{ url: contentApi.articleCategories, params: { category_id: '', type: 4 } }])
     const cards = top().findAll('.article-card')
     expect(cards.map((c) => c.find('.article-card__title').text())).toEqual(['文章1', '文章2'])
     expect(cards[0].find('.article-card__top').text()).toBe('置顶')
@@ -111,7 +91,7 @@ describe('article page', () => {
   })
 
   it('shows the empty state and an empty bar when there are no categories', async () => {
-    h.answers[contentApi.articleCategories] = [ok([])]
+    answers[contentApi.articleCategories] = [ok([])]
     await open('/pages/home/wenzhangList/wenzhangList')
     expect(top().findAll('[role="tab"]')).toHaveLength(0)
     expect(top().find('.empty-state').text()).toBe('暂无数据')
@@ -124,15 +104,15 @@ describe('article page', () => {
     ['a plain refusal', refused('出错了'), []],
     ['an HTTP failure', 'http-error' as Answer, []],
   ])('on %s relaunches %j and shows nothing', async (_case, answer, relaunches) => {
-    h.answers[contentApi.articleCategories] = [answer]
+    answers[contentApi.articleCategories] = [answer]
     await open('/pages/home/wenzhangList/wenzhangList')
-    expect(h.relaunches).toEqual(relaunches)
-    expect(h.toasts).toEqual([])
+    expect(backend.relaunches).toEqual(relaunches)
+    expect(backend.toasts).toEqual([])
     expect(top().find('.empty-state').exists()).toBe(true)
   })
 
   it('opens the search page from the field; the close icon does nothing', async () => {
-    h.answers[contentApi.articleCategories] = [ok([])]
+    answers[contentApi.articleCategories] = [ok([])]
     await open('/pages/home/wenzhangList/wenzhangList')
     await top().find('.search-box__close').trigger('click')
     await settle()
@@ -154,15 +134,15 @@ describe('article search', () => {
     await open('/pages/home/wenzhang_list/wenzhang_list')
     expect(top().find('.empty-state').text()).toBe('暂无数据')
     await searchFor('')
-    expect(h.posts).toEqual([])
-    expect(h.toasts).toEqual(['toast:请输入搜索内容:none'])
+    expect(backend.sent).toEqual([])
+    expect(backend.toasts).toEqual(['toast:请输入搜索内容:none'])
   })
 
   it('shows the results with relative pictures through the image base; clearing keeps them', async () => {
-    h.answers[contentApi.articleSearch] = [ok([article(5, { img_url: 'upload/a5.png' }), article(6)])]
+    answers[contentApi.articleSearch] = [ok([article(5, { img_url: 'upload/a5.png' }), article(6)])]
     await open('/pages/home/wenzhang_list/wenzhang_list')
     await searchFor('机油')
-    expect(h.posts).toEqual([{ url: contentApi.articleSearch, params: { title: '机油' } }])
+    expect(backend.sent).toEqual([{ url: contentApi.articleSearch, params: { title: '机油' } }])
     const pictures = top().findAll('.article-card__picture img').map((i) => i.attributes('src'))
     expect(pictures).toEqual(['/upload/a5.png', 'https://img.example.com/a6.png'])
     await top().find('.search-box__close').trigger('click')
@@ -172,11 +152,11 @@ describe('article search', () => {
   })
 
   it('a refusal shows its message and keeps the results shown', async () => {
-    h.answers[contentApi.articleSearch] = [ok([article(5)]), refused('搜索太频繁')]
+    answers[contentApi.articleSearch] = [ok([article(5)]), refused('搜索太频繁')]
     await open('/pages/home/wenzhang_list/wenzhang_list')
     await searchFor('机油')
     await searchFor('轮胎')
-    expect(h.toasts).toEqual(['info:搜索太频繁'])
+    expect(backend.toasts).toEqual(['info:搜索太频繁'])
     expect(top().findAll('.article-card')).toHaveLength(1)
   })
 })
@@ -186,14 +166,14 @@ describe('article detail', () => {
     ok({ title: '机油多久换一次', time: '2026-12-01 10:00:00', content: '<div><p>正文</p></div>', is_like: liked, fabulous: likes, comment })
 
   it('shows the article and its replies, with a default picture and name', async () => {
-    h.answers[contentApi.articleDetail] = [
+    answers[contentApi.articleDetail] = [
       detail(7, 0, [
         { head_img: null, user_nickname: '', create_time: '2026-12-02 09:00:00', content: '<b>不是标记</b>' },
         { head_img: 'https://img.example.com/h.png', user_nickname: '老周', create_time: '2026-12-02 08:00:00', content: '好文' },
       ]),
     ]
     await open('/pages/home/wenzhang_details/wenzhang_details?id=12')
-    expect(h.posts).toEqual([{ url: contentApi.articleDetail, params: { id: '12' } }])
+    expect(backend.sent).toEqual([{ url: contentApi.articleDetail, params: { id: '12' } }])
     expect(top().find('.article__title').text()).toBe('机油多久换一次')
     expect(top().find('.rich-text').html()).toContain('<p>正文</p>')
     const replies = top().findAll('.replies__item')
@@ -206,14 +186,14 @@ describe('article detail', () => {
   })
 
   it('shows "暂无评价" without replies', async () => {
-    h.answers[contentApi.articleDetail] = [detail(7, 0)]
+    answers[contentApi.articleDetail] = [detail(7, 0)]
     await open('/pages/home/wenzhang_details/wenzhang_details?id=12')
     expect(top().find('.replies__none').text()).toBe('暂无评价')
   })
 
   it('a like says "操作成功" and shows the reloaded state; a double tap sends once', async () => {
-    h.answers[contentApi.articleDetail] = [detail(7, 0), detail(8, 1)]
-    h.answers[contentApi.articleLike] = [ok(null)]
+    answers[contentApi.articleDetail] = [detail(7, 0), detail(8, 1)]
+    answers[contentApi.articleLike] = [ok(null)]
     await open('/pages/home/wenzhang_details/wenzhang_details?id=12')
     const like = () => top().find('.article__like')
     expect([like().text(), like().find('img').attributes('src')]).toEqual(['7', '/static/image/no_zan.png'])
@@ -221,18 +201,18 @@ describe('article detail', () => {
     await like().trigger('click')
     await settle()
     expect(postsTo(contentApi.articleLike)).toEqual([{ url: contentApi.articleLike, params: { article_id: '12' } }])
-    expect(h.toasts).toEqual(['info:操作成功'])
+    expect(backend.toasts).toEqual(['info:操作成功'])
     expect(postsTo(contentApi.articleDetail)).toHaveLength(2)
     expect([like().text(), like().find('img').attributes('src')]).toEqual(['8', '/static/image/zan.png'])
   })
 
   it('a refused like changes nothing and says nothing', async () => {
-    h.answers[contentApi.articleDetail] = [detail(7, 0)]
-    h.answers[contentApi.articleLike] = [refused('操作太快')]
+    answers[contentApi.articleDetail] = [detail(7, 0)]
+    answers[contentApi.articleLike] = [refused('操作太快')]
     await open('/pages/home/wenzhang_details/wenzhang_details?id=12')
     await top().find('.article__like').trigger('click')
     await settle()
-    expect(h.toasts).toEqual([])
+    expect(backend.toasts).toEqual([])
     expect(postsTo(contentApi.articleDetail)).toHaveLength(1)
     expect(top().find('.article__like').text()).toBe('7')
   })
@@ -244,17 +224,17 @@ describe('message centre', () => {
     [{ number: '0', title: '旧消息' }, '暂无新消息', '0'],
     [{ number: 3, title: '配送任务提醒' }, '配送任务提醒', '3'],
   ])('summary %o reads "%s" with the badge %s', async (summary, title, badge) => {
-    h.answers[contentApi.messageSummary] = [ok(summary)]
+    answers[contentApi.messageSummary] = [ok(summary)]
     await open('/pages/setting/mess/mess')
-    expect(h.posts).toEqual([{ url: contentApi.messageSummary, params: { user_type: '3' } }])
+    expect(backend.sent).toEqual([{ url: contentApi.messageSummary, params: { user_type: '3' } }])
     expect(top().find('.mess__title').text()).toBe(title)
     expect(top().find('.mess__badge').text()).toBe(badge)
   })
 
   it('a refusal shows its message', async () => {
-    h.answers[contentApi.messageSummary] = [refused('服务繁忙')]
+    answers[contentApi.messageSummary] = [refused('服务繁忙')]
     await open('/pages/setting/mess/mess')
-    expect(h.toasts).toEqual(['info:服务繁忙'])
+    expect(backend.toasts).toEqual(['info:服务繁忙'])
   })
 })
 
@@ -263,7 +243,7 @@ describe('message list and detail', () => {
   const pageOf = (page: number, lastPage: number, numbers: number[]) => ok({ data: numbers.map(message), last_page: lastPage, current_page: page })
 
   it('shows three pages in order after two bottom-reaches, and stops after the last', async () => {
-    h.answers[contentApi.messageList] = [(p) => pageOf(Number(p.page), 3, [Number(p.page) * 2 - 1, Number(p.page) * 2])]
+    answers[contentApi.messageList] = [(p) => pageOf(Number(p.page), 3, [Number(p.page) * 2 - 1, Number(p.page) * 2])]
     await open('/pages/setting/messList/messList')
     expect(top().find('.list-footer').text()).toBe('加载中')
     await reachBottom()
@@ -275,25 +255,25 @@ describe('message list and detail', () => {
   })
 
   it('an empty list shows "暂无消息" with the empty picture', async () => {
-    h.answers[contentApi.messageList] = [pageOf(1, 0, [])]
+    answers[contentApi.messageList] = [pageOf(1, 0, [])]
     await open('/pages/setting/messList/messList')
     expect(top().find('.list-footer').text()).toBe('暂无消息')
     expect(top().find('.list-footer img').attributes('src')).toBe('/static/empty/empty11.png')
   })
 
   it('after a refused page the next bottom-reach asks for the same page again', async () => {
-    h.answers[contentApi.messageList] = [pageOf(1, 2, [1]), refused('请稍后再试'), pageOf(2, 2, [2])]
+    answers[contentApi.messageList] = [pageOf(1, 2, [1]), refused('请稍后再试'), pageOf(2, 2, [2])]
     await open('/pages/setting/messList/messList')
     await reachBottom()
-    expect(h.toasts).toEqual(['info:请稍后再试'])
+    expect(backend.toasts).toEqual(['info:请稍后再试'])
     await reachBottom()
     expect(postsTo(contentApi.messageList).map((p) => p.params.page)).toEqual([1, 2, 2])
     expect(top().findAll('.mess-list__title').map((t) => t.text())).toEqual(['消息1', '消息2'])
   })
 
   it('a message opens its detail by its aid, not its list id', async () => {
-    h.answers[contentApi.messageList] = [pageOf(1, 1, [7])]
-    h.answers[contentApi.messageDetail] = [ok({ info: { title: '消息7', create_time: '2026-12-07 10:00:00', content: '<p>内容7</p>' } })]
+    answers[contentApi.messageList] = [pageOf(1, 1, [7])]
+    answers[contentApi.messageDetail] = [ok({ info: { title: '消息7', create_time: '2026-12-07 10:00:00', content: '<p>内容7</p>' } })]
     await open('/pages/setting/messList/messList')
     await top().find('.mess-list__item').trigger('click')
     await opened('/pages/setting/messDetail/messDetail')
@@ -304,8 +284,8 @@ describe('message list and detail', () => {
   })
 
   it('a refused detail shows its message', async () => {
-    h.answers[contentApi.messageDetail] = [refused('消息不存在')]
+    answers[contentApi.messageDetail] = [refused('消息不存在')]
     await open('/pages/setting/messDetail/messDetail?id=9')
-    expect(h.toasts).toEqual(['info:消息不存在'])
+    expect(backend.toasts).toEqual(['info:消息不存在'])
   })
 })

@@ -1,7 +1,8 @@
 import { ref, shallowRef } from 'vue'
 import { $api, $message } from '@/common/services'
-import { isLooselyOk, type Envelope } from '@/api/envelope'
-import { contentApi, type ArticleDetail, type ArticleDetailParams, type ArticleLikeParams } from '@/api/content'
+import { isLooselyOk } from '@/api/envelope'
+import { contentApi, type ArticleDetail } from '@/api/content'
+import { useReadAgain } from '@/composables/useReadAgain'
 
 /**
  * The article detail page's data: the detail of article `id`, and the like, after which the
@@ -13,11 +14,11 @@ export function useArticleDetail() {
   // One like request at a time: a quick second tap would otherwise take the like back at once.
   const liking = ref(false)
   let latest = 0
+  const readAgain = useReadAgain()
 
   function getDetail(): void {
     const mine = ++latest
-    $api
-      .post<Envelope<ArticleDetail>>(contentApi.articleDetail, { id: id.value } satisfies ArticleDetailParams)
+    readAgain($api.post(contentApi.articleDetail, { id: id.value }), getDetail)
       .then(({ data: env }) => {
         if (mine !== latest || !isLooselyOk(env) || !env.data) return
         detail.value = { ...env.data, comment: Array.isArray(env.data.comment) ? env.data.comment : [] }
@@ -34,7 +35,7 @@ export function useArticleDetail() {
     if (liking.value) return
     liking.value = true
     $api
-      .post<Envelope<unknown>>(contentApi.articleLike, { article_id: id.value } satisfies ArticleLikeParams)
+      .post(contentApi.articleLike, { article_id: id.value })
       .then(({ data: env }) => {
         if (!isLooselyOk(env)) return
         $message.info('操作成功')

@@ -34,7 +34,7 @@ export function useHomeDashboard() {
 
   function getUserInfo(mine: number): void {
     $api
-      .post<Envelope<UserInfo>>(homeApi.userRecord, {})
+      .post(homeApi.userRecord, {})
       .then(({ data: env }) => {
         if (mine !== generation) return
         if (!isOk(env)) return refused(env)
@@ -50,7 +50,7 @@ export function useHomeDashboard() {
 
   function getBusinessCard(mine: number): void {
     $api
-      .post<Envelope<BusinessCard>>(homeApi.businessCard, {})
+      .post(homeApi.businessCard, {})
       .then(({ data: env }) => {
         if (mine !== generation) return
         if (!isOk(env)) return refused(env)

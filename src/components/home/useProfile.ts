@@ -1,10 +1,10 @@
 import { reactive, ref } from 'vue'
 import { $api, $message, $urouter } from '@/common/services'
 import { globalData } from '@/common/globalState'
-import { UploadImg } from '@/common/uploadImg'
+import { usePhotoSlots } from '@/composables/usePhotoUpload'
 import { chooseImage } from '@/platform/media'
-import { homeApi, type HomeUserRecord } from '@/api/home'
-import { isOk, type Envelope } from '@/api/envelope'
+import { homeApi } from '@/api/home'
+import { isOk } from '@/api/envelope'
 import { buildProfileParams, emptyForm, fillFromRecord } from './profileForm'
 
 const BACK_DELAY_MS = 500
@@ -18,7 +18,7 @@ export function useProfile() {
   function getUserInfo(): void {
     if (!globalData.token) return
     $api
-      .post<Envelope<Partial<HomeUserRecord>>>(homeApi.userRecord, {})
+      .post(homeApi.userRecord, {})
       .then(({ data: env }) => {
         if (!isOk(env)) return $message.info(env.msg)
         if (env.data && typeof env.data === 'object') fillFromRecord(form, env.data)
@@ -26,21 +26,20 @@ export function useProfile() {
       .catch(() => undefined)
   }
 
+  const { portrait } = usePhotoSlots(['portrait'], (_key, image) => {
+    form.photoUrl = image.path
+    form.photoId = String(image.id)
+  })
+
   async function choosePortrait(): Promise<void> {
+    if (portrait.state.status === 'uploading' || portrait.retry()) return
     let paths: string[]
     try {
       paths = (await chooseImage({ count: 1, sourceType: ['camera', 'album'] })).tempFilePaths
     } catch {
       return // the user closed the picker
     }
-    new UploadImg(paths, {
-      complete(list) {
-        const image = list[0]
-        if (!image) return
-        form.photoUrl = image.path
-        form.photoId = String(image.id)
-      },
-    })
+    if (paths[0]) portrait.send(paths[0])
   }
 
   function save(): void {
@@ -49,7 +48,7 @@ export function useProfile() {
     if ('refusal' in built) return $message.info(built.refusal)
     saving.value = true
     $api
-      .post<Envelope<null>>(homeApi.saveProfile, { ...built.params })
+      .post(homeApi.saveProfile, { ...built.params })
       .then(({ data: env }) => {
         if (!isOk(env)) {
           saving.value = false
@@ -68,5 +67,5 @@ export function useProfile() {
     form.city = city
   }
 
-  return { form, getUserInfo, choosePortrait, save, setRegion }
+  return { form, portraitUpload: portrait.state, getUserInfo, choosePortrait, save, setRegion }
 }

@@ -39,6 +39,11 @@ describe('OrderCardList', () => {
     }
     expect(counts).toEqual({ mounted: 50, updated: 0 })
     expect(wrapper.findAll('.order-card')).toHaveLength(50)
+    // Off-screen blocks are skipped by the browser: each holds at most ten cards of one kind, in
+    // the order the table draws them.
+    const blocks = wrapper.findAll('.order-card-list__block').map((b) => b.findAll('.order-card').map((c) => Number(c.attributes('data-order-sn')!.slice(1))))
+    expect(blocks.every((b) => b.length <= 10 && b.every((n) => n % 2 === b[0] % 2))).toBe(true)
+    expect(blocks.flat()).toEqual(drawCards(rows.value, DELIVERY_CARDS).map((c) => c.order.id))
 
     const next = rows.value.slice()
     next[3] = { ...next[3], goods_list: [goods(7, 0)] }

@@ -1,39 +1,32 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { type DOMWrapper } from '@vue/test-utils'
 import { ordersApi } from '@/api/orders'
 import { stack } from '@/platform/navigation'
 import { settle, usePageStack } from '@/testing/pageStack'
+import { backend } from '@/testing/services'
 import { fakeOrderServer, goods, order } from './fakeOrders'
 import { emitGoodsChanged, emitOrderDone } from './orderEvents'
+import { LEAVE_AFTER_SAVE_MS } from './useOutletOrderPage'
 
 // The order pages on the real page stack over a fake order backend: what they ask for, what
 // they draw, and how actions and events move the cards.
 
-const h = vi.hoisted(() => ({
-  server: null as unknown as ReturnType<typeof import('./fakeOrders').fakeOrderServer>,
-  toasts: [] as string[],
-}))
-
-vi.mock('@/common/services', async () => {
-  const nav = await import('@/platform/navigation')
-  return {
-    $api: { post: (url: string, params: Record<string, unknown>) => h.server.post(url, params) },
-    $message: {
-      info: (msg?: string) => h.toasts.push(`info:${msg}`),
-      success: (msg?: string) => h.toasts.push(`success:${msg}`),
-    },
-    $urouter: { navigateTo: nav.navigateTo, navigateBack: nav.navigateBack },
-  }
-})
+vi.mock('@/common/services', () => import('@/testing/services'))
 
 const ORDER_PAGES = import.meta.glob('@/pages/{order,modifyOrder}/**/*.vue')
 
+let server: ReturnType<typeof fakeOrderServer>
+
 beforeEach(async () => {
-  h.server = fakeOrderServer()
-  h.toasts.length = 0
+  backend.reset()
+  server = fakeOrderServer()
+  backend.post = (url, params) => server.post(url, params)
+})
+afterEach(() => {
+  vi.useRealTimers()
 })
 
-const { layers, top, route, open, back } = usePageStack(ORDER_PAGES)
+const { layers, top, route, open, back, opened } = usePageStack(ORDER_PAGES)
 
 const layerOf = (path: string) => layers().find((l) => l.attributes('data-page') === path)!
 const cardsOf = (layer: DOMWrapper<Element>) => layer.findAll('.order-card').map((c) => c.attributes('data-order-sn'))
@@ -52,11 +45,11 @@ async function answerPopup(layer: DOMWrapper<Element>, text: '确定' | '取消'
   await tap(layer, text, '.confirm-popup')
 }
 
-const listCalls = () => h.server.sent(ordersApi.outletOrderList)
+const listCalls = () => server.sent(ordersApi.outletOrderList)
 
 describe('outlet delivery list', () => {
   it('opens on the tab of the query and asks for its status with the page size', async () => {
-    h.server.orders.push(order('delivery', 'D1', 6, 2))
+    server.orders.push(order('delivery', 'D1', 6, 2))
     await open('/pages/order/allOrder/allOrder?id=2')
     expect(listCalls()).toEqual([{ type: '1', status: '2', pageNum: 1, pageSize: 10 }])
     expect(selectedTab(top())).toBe('配送中')
@@ -64,7 +57,7 @@ describe('outlet delivery list', () => {
   })
 
   it('opens on "全部" without a query, draws cards grouped by card-table row and leaves out unknown pairs', async () => {
-    h.server.orders.push(
+    server.orders.push(
       order('delivery', 'up-done', 5, 4),
       order('delivery', 'down-going', 6, 2),
       order('delivery', 'stray', 6, 3),
@@ -82,14 +75,14 @@ describe('outlet delivery list', () => {
   })
 
   it('says "已加载全部订单~" rather than the empty state when the only records have no card row', async () => {
-    h.server.orders.push(order('delivery', 'stray', 6, 3))
+    server.orders.push(order('delivery', 'stray', 6, 3))
     await open('/pages/order/allOrder/allOrder')
     expect(cardsOf(top())).toEqual([])
     expect(footer(top())).toBe('已加载全部订单~')
   })
 
   it('loads the next page at the bottom and stops after the last', async () => {
-    for (let i = 1; i <= 25; i++) h.server.orders.push(order('delivery', `W${i}`, 6, 1))
+    for (let i = 1; i <= 25; i++) server.orders.push(order('delivery', `W${i}`, 6, 1))
     await open('/pages/order/allOrder/allOrder?id=1')
     const reachBottom = () => stack[stack.length - 1].hooks.reachBottom.forEach((fn) => fn())
     reachBottom()
@@ -104,8 +97,8 @@ describe('outlet delivery list', () => {
   })
 
   it("never mixes the old tab's rows into the new tab when the tab changes during a load", async () => {
-    h.server.orders.push(order('delivery', 'waiting', 6, 1), order('delivery', 'going', 6, 2))
-    const release = h.server.holdLists()
+    server.orders.push(order('delivery', 'waiting', 6, 1), order('delivery', 'going', 6, 2))
+    const release = server.holdLists()
     await open('/pages/order/allOrder/allOrder')
     await tap(top(), '配送中', '.status-tabs')
     release(true) // the new tab answers first, the old one after it
@@ -115,29 +108,29 @@ describe('outlet delivery list', () => {
   })
 
   it('starts a delivery from a card: asks, toasts, moves to "配送中" and reloads from page 1', async () => {
-    h.server.orders.push(order('delivery', 'A', 6, 1), order('delivery', 'B', 5, 1))
+    server.orders.push(order('delivery', 'A', 6, 1), order('delivery', 'B', 5, 1))
     await open('/pages/order/allOrder/allOrder')
     await tap(top().find('[data-order-sn="B"]'), '开始配送')
     expect(top().find('.confirm-popup__question').text()).toBe('确定要开始配送吗？')
     await answerPopup(top(), '确定')
-    expect(h.server.sent(ordersApi.startDelivery)).toEqual([{ id: h.server.orders[1].id }])
-    expect(h.toasts).toEqual(['success:开始配送成功'])
+    expect(server.sent(ordersApi.startDelivery)).toEqual([{ id: server.orders[1].id }])
+    expect(backend.toasts).toEqual(['success:开始配送成功'])
     expect(selectedTab(top())).toBe('配送中')
     expect(listCalls().at(-1)).toMatchObject({ status: '2', pageNum: 1 })
     expect(cardsOf(top())).toEqual(['B'])
   })
 
   it('"取消" sends nothing; a refused start shows the reason and leaves tab and cards as they were', async () => {
-    h.server.orders.push(order('delivery', 'A', 6, 1))
+    server.orders.push(order('delivery', 'A', 6, 1))
     await open('/pages/order/allOrder/allOrder?id=1')
     await tap(top(), '开始配送')
     await answerPopup(top(), '取消')
-    expect(h.server.sent(ordersApi.startDelivery)).toEqual([])
+    expect(server.sent(ordersApi.startDelivery)).toEqual([])
 
-    h.server.refusals.set(ordersApi.startDelivery, '该订单已在配送中')
+    server.refusals.set(ordersApi.startDelivery, '该订单已在配送中')
     await tap(top(), '开始配送')
     await answerPopup(top(), '确定')
-    expect(h.toasts).toEqual(['info:该订单已在配送中'])
+    expect(backend.toasts).toEqual(['info:该订单已在配送中'])
     expect(selectedTab(top())).toBe('待配送')
     expect(listCalls()).toHaveLength(1)
     expect(cardsOf(top())).toEqual(['A'])
@@ -146,22 +139,21 @@ describe('outlet delivery list', () => {
 
 describe('order events', () => {
   it('a delivery started on the detail page goes back and takes its card off the list beneath', async () => {
-    h.server.orders.push(order('delivery', 'A', 6, 1), order('delivery', 'B', 6, 1))
+    server.orders.push(order('delivery', 'A', 6, 1), order('delivery', 'B', 6, 1))
     await open('/pages/order/allOrder/allOrder')
     await top().find('[data-order-sn="A"] .order-card__goods').trigger('click')
-    await vi.waitFor(() => expect(route()).toBe('/pages/order/readySend/readySend'))
-    await settle()
+    await opened('/pages/order/readySend/readySend')
     await tap(top(), '开始配送', '.order-detail__bar')
     await answerPopup(top(), '确定')
     expect(route()).toBe('/pages/order/allOrder/allOrder')
-    expect(h.toasts).toEqual([])
+    expect(backend.toasts).toEqual([])
     expect(selectedTab(top())).toBe('全部')
     expect(cardsOf(top())).toEqual(['B'])
     expect(listCalls()).toHaveLength(1)
   })
 
   it('the last card taken away leaves the empty state; an unknown number changes nothing', async () => {
-    h.server.orders.push(order('aftersale', 'S1', 5, 3))
+    server.orders.push(order('aftersale', 'S1', 5, 3))
     await open('/pages/modifyOrder/allOrder/allOrder?id=3')
     emitOrderDone('modifyQuhuo', 'nothing-here')
     await settle()
@@ -177,7 +169,7 @@ describe('order events', () => {
     ['/pages/order/allOrder/allOrder', 'changeAllorderNum', 'delivery', 'startAllPeisong'],
     ['/pages/modifyOrder/allOrder/allOrder', 'changemodifyOrderNum', 'aftersale', 'enterModify'],
   ] as const)('%s hears only its own events', async (url, goodsEvent, family, doneEvent) => {
-    h.server.orders.push(order(family, 'X', 5, family === 'delivery' ? 2 : 6), order(family, 'Y', 5, family === 'delivery' ? 2 : 6))
+    server.orders.push(order(family, 'X', 5, family === 'delivery' ? 2 : 6), order(family, 'Y', 5, family === 'delivery' ? 2 : 6))
     await open(url)
     const otherGoods = goodsEvent === 'changeAllorderNum' ? 'changemodifyOrderNum' : 'changeAllorderNum'
     emitGoodsChanged(otherGoods, 'X', [goods(7, 99)])
@@ -193,12 +185,12 @@ describe('order events', () => {
   })
 
   it('a closed list hears nothing more', async () => {
-    h.server.orders.push(order('delivery', 'A', 6, 1))
+    server.orders.push(order('delivery', 'A', 6, 1))
     await open('/pages/order/allOrder/allOrder')
     await back()
     expect(() => emitOrderDone('startAllPeisong', 'A')).not.toThrow()
     await settle()
-    expect(h.toasts).toEqual([])
+    expect(backend.toasts).toEqual([])
   })
 })
 
@@ -207,19 +199,19 @@ describe('outlet after-sale list', () => {
     ['立即取货', '确定要取货吗？', ordersApi.pickUp, 3, '待取货'],
     ['确认签收', '确定要签收吗？', ordersApi.accept, 6, '已验收'],
   ])('"%s" asks "%s", and on success shows the next tab with no toast', async (button, question, url, status, tab) => {
-    h.server.orders.push(order('aftersale', 'S', 5, status))
+    server.orders.push(order('aftersale', 'S', 5, status))
     await open('/pages/modifyOrder/allOrder/allOrder')
     await tap(top(), button)
     expect(top().find('.confirm-popup__question').text()).toBe(question)
     await answerPopup(top(), '确定')
-    expect(h.server.sent(url)).toHaveLength(1)
-    expect(h.toasts).toEqual([])
+    expect(server.sent(url)).toHaveLength(1)
+    expect(backend.toasts).toEqual([])
     expect(selectedTab(top())).toBe(tab)
     expect(listCalls().at(-1)).toMatchObject({ type: '2', pageNum: 1 })
   })
 
   it('opened with id 6 draws "修改订单" and "确认签收" on the cards', async () => {
-    h.server.orders.push(order('aftersale', 'S', 5, 6))
+    server.orders.push(order('aftersale', 'S', 5, 6))
     await open('/pages/modifyOrder/allOrder/allOrder?id=6')
     expect(selectedTab(top())).toBe('取货中')
     expect(top().find('.order-card__bar').findAll('button').map((b) => b.text())).toEqual(['修改订单', '确认签收'])
@@ -233,7 +225,7 @@ describe('detail pages', () => {
     ['', '暂无支付'],
     ['card', ''],
   ])('a paid-line record with pay_type %j shows "%s"', async (payType, label) => {
-    h.server.orders.push(
+    server.orders.push(
       order('delivery', 'P', 6, 4, { detail: { pay_type: payType, real_money: '9.90', order_money: '12.00', payable_money: '9.90', pay_time: 'T' } }),
     )
     await open('/pages/order/overSend/overSend?orderSn=P')
@@ -243,7 +235,7 @@ describe('detail pages', () => {
   })
 
   it('shows the consignee block only with a store, and the order time on the online line', async () => {
-    h.server.orders.push(
+    server.orders.push(
       order('delivery', 'bare', 5, 4, { detail: { create_time: '2025-06-01 10:00:00', remark: '' } }),
       order('delivery', 'shop', 5, 4, { detail: { store: { link_man: '王建国', mobile: '139', address: '花园路86号' }, remark: '下午送' } }),
     )
@@ -262,7 +254,7 @@ describe('detail pages', () => {
 
   it('a failed load keeps the fixed texts with empty values', async () => {
     await open('/pages/modifyOrder/overPull/overPull?orderSn=missing')
-    expect(h.toasts).toEqual(['info:订单不存在'])
+    expect(backend.toasts).toEqual(['info:订单不存在'])
     expect(top().find('.order-detail__subtitle').text()).toBe('验收时间：')
     expect(top().findAll('.order-detail__info .order-detail__row').map((r) => r.text())).toEqual(['订单备注：无', '订单编号：', '下单时间：'])
   })
@@ -271,7 +263,7 @@ describe('detail pages', () => {
     ['/pages/modifyOrder/readyPull/readyPull', 3, '立即取货', '确定要取货吗？', '/pages/modifyOrder/allOrder/allOrder?id=3'],
     ['/pages/modifyOrder/nowPull/nowPull', 6, '确认验收', '确定要验收吗？', '/pages/modifyOrder/allOrder/allOrder?id=6'],
   ])('%s: "%s" goes back and the list loses the card', async (url, status, button, question, listUrl) => {
-    h.server.orders.push(order('aftersale', 'S', 5, status), order('aftersale', 'T', 5, status))
+    server.orders.push(order('aftersale', 'S', 5, status), order('aftersale', 'T', 5, status))
     await open(listUrl)
     await open(`${url}?orderSn=S`)
     await tap(top(), button, '.order-detail__bar')
@@ -282,24 +274,24 @@ describe('detail pages', () => {
   })
 
   it('a refused move stays on the page with the reason, and the list keeps its card', async () => {
-    h.server.orders.push(order('delivery', 'A', 5, 1))
+    server.orders.push(order('delivery', 'A', 5, 1))
     await open('/pages/order/allOrder/allOrder')
     await open('/pages/order/readySendshang/readySendshang?orderSn=A')
-    h.server.refusals.set(ordersApi.startDelivery, '该订单已在配送中')
+    server.refusals.set(ordersApi.startDelivery, '该订单已在配送中')
     await tap(top(), '开始配送', '.order-detail__bar')
     await answerPopup(top(), '确定')
     expect(route()).toBe('/pages/order/readySendshang/readySendshang')
-    expect(h.toasts).toEqual(['info:该订单已在配送中'])
+    expect(backend.toasts).toEqual(['info:该订单已在配送中'])
     expect(cardsOf(layerOf('pages/order/allOrder/allOrder'))).toEqual(['A'])
   })
 
   it('an answer that arrives after the user went back does not close the page beneath', async () => {
-    h.server.orders.push(order('delivery', 'A', 6, 1))
+    server.orders.push(order('delivery', 'A', 6, 1))
     await open('/pages/order/allOrder/allOrder')
     await open('/pages/order/readySend/readySend?orderSn=A')
     let release!: () => void
-    const post = h.server.post
-    h.server.post = (url, params) => (url === ordersApi.startDelivery ? new Promise((r) => (release = () => r(post(url, params)))) : post(url, params))
+    const post = server.post
+    server.post = (url, params) => (url === ordersApi.startDelivery ? new Promise((r) => (release = () => r(post(url, params)))) : post(url, params))
     await tap(top(), '开始配送', '.order-detail__bar')
     await answerPopup(top(), '确定')
     await back()
@@ -312,7 +304,7 @@ describe('detail pages', () => {
 
 describe('quantity editor', () => {
   beforeEach(() => {
-    h.server.orders.push(order('delivery', 'Q', 5, 2), order('aftersale', 'R', 5, 6))
+    server.orders.push(order('delivery', 'Q', 5, 2), order('aftersale', 'R', 5, 6))
   })
   async function openEditor(from: string, editor: string) {
     await open(from)
@@ -331,21 +323,24 @@ describe('quantity editor', () => {
     await settle()
     await tap(top(), '保存订单', '.order-detail__bar')
     expect(top().find('.confirm-popup__question').text()).toBe('确定要修改订单吗？')
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
     await answerPopup(top(), '确定')
-    expect(h.server.sent(ordersApi.saveQuantities)).toEqual([{ id: h.server.orders.find((o) => o.order_sn === 'Q')!.id, goods: '7_3,9_0' }])
-    expect(h.toasts).toEqual(['success:修改成功'])
+    expect(server.sent(ordersApi.saveQuantities)).toEqual([{ id: server.orders.find((o) => o.order_sn === 'Q')!.id, goods: '7_3,9_0' }])
+    expect(backend.toasts).toEqual(['success:修改成功'])
     // The delivering page and the list beneath already show the new numbers.
     const nums = (layer: DOMWrapper<Element>) => layer.findAll('.goods-line__num').map((n) => n.text())
     expect(nums(layerOf('pages/order/nowSendshang/nowSendshang'))).toEqual(['x3', 'x0'])
     expect(nums(layerOf('pages/order/allOrder/allOrder'))).toEqual(['x3', 'x0'])
     expect(route()).toBe('/pages/order/reveseOrder/reveseOrder')
     // Not before the delay: still on the editor just short of it, back on the delivering page after.
-    await new Promise((r) => setTimeout(r, 400))
-    expect(route()).toBe('/pages/order/reveseOrder/reveseOrder')
-    await vi.waitFor(() => expect(route()).toBe('/pages/order/nowSendshang/nowSendshang'), { timeout: 3000 })
+    vi.advanceTimersByTime(LEAVE_AFTER_SAVE_MS - 1)
     await settle()
+    expect(route()).toBe('/pages/order/reveseOrder/reveseOrder')
+    vi.advanceTimersByTime(1)
+    vi.useRealTimers()
+    await opened('/pages/order/nowSendshang/nowSendshang')
     // Shown again, the delivering page reloads from the server.
-    expect(h.server.sent(ordersApi.outletOrderDetail).filter((p) => p.order_sn === 'Q')).toHaveLength(3)
+    expect(server.sent(ordersApi.outletOrderDetail).filter((p) => p.order_sn === 'Q')).toHaveLength(3)
   })
 
   it('a refused save keeps the edited numbers, emits nothing and can be tried again', async () => {
@@ -353,19 +348,19 @@ describe('quantity editor', () => {
     await plus(0)
     await plus(0)
     await settle()
-    h.server.refusals.set(ordersApi.saveQuantities, '当前订单状态不能修改数量')
+    server.refusals.set(ordersApi.saveQuantities, '当前订单状态不能修改数量')
     await tap(top(), '保存订单', '.order-detail__bar')
     expect(top().find('.confirm-popup__question').text()).toBe('确定要修改吗？')
     await answerPopup(top(), '确定')
-    expect(h.toasts).toEqual(['info:当前订单状态不能修改数量'])
+    expect(backend.toasts).toEqual(['info:当前订单状态不能修改数量'])
     expect(route()).toBe('/pages/modifyOrder/revesePull/reveseOrder')
     expect(steppers()[0].find('input').element.value).toBe('4')
     expect(layerOf('pages/modifyOrder/allOrder/allOrder').find('.goods-line__num').text()).toBe('x2')
 
-    h.server.refusals.clear()
+    server.refusals.clear()
     await tap(top(), '保存订单', '.order-detail__bar')
     await answerPopup(top(), '确定')
-    expect(h.server.sent(ordersApi.saveQuantities).map((p) => p.goods)).toEqual(['7_4,9_1', '7_4,9_1'])
+    expect(server.sent(ordersApi.saveQuantities).map((p) => p.goods)).toEqual(['7_4,9_1', '7_4,9_1'])
     expect(layerOf('pages/modifyOrder/allOrder/allOrder').find('.goods-line__num').text()).toBe('x4')
   })
 })

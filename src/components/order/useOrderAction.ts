@@ -1,6 +1,6 @@
 import { ref } from 'vue'
-import { ordersApi, type OrderIdParams } from '@/api/orders'
-import { isOk, type Envelope } from '@/api/envelope'
+import { ordersApi, type OrderMoveEndpoint } from '@/api/orders'
+import { isOk } from '@/api/envelope'
 import { $api, $message, $urouter } from '@/common/services'
 import { topPage, usePage } from '@/platform/navigation'
 
@@ -8,7 +8,7 @@ import { topPage, usePage } from '@/platform/navigation'
 
 export type OutletActionKey = 'start' | 'pickUp' | 'sign' | 'accept'
 
-export const OUTLET_ACTIONS: Readonly<Record<OutletActionKey, { question: string; path: string }>> = {
+export const OUTLET_ACTIONS: Readonly<Record<OutletActionKey, { question: string; path: OrderMoveEndpoint }>> = {
   start: { question: '确定要开始配送吗？', path: ordersApi.startDelivery },
   pickUp: { question: '确定要取货吗？', path: ordersApi.pickUp },
   sign: { question: '确定要签收吗？', path: ordersApi.accept },
@@ -44,7 +44,7 @@ export function useOrderAction(onDone: (key: OutletActionKey, id: number | strin
 
   function send(key: OutletActionKey, id: number | string): void {
     $api
-      .post<Envelope<null>>(OUTLET_ACTIONS[key].path, { id } satisfies OrderIdParams)
+      .post(OUTLET_ACTIONS[key].path, { id })
       .then((answer) => {
         if (isOk(answer.data)) onDone(key, id)
         else $message.info(answer.data?.msg)

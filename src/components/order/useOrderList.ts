@@ -96,12 +96,7 @@ export function useOutletOrderList(kind: keyof typeof OUTLET_LISTS) {
   const orders = useOrderList<OrderListRecord>({
     table: spec.table,
     fetch: (status, pageNum) =>
-      $api.post<Envelope<OrderPage>>(ordersApi.outletOrderList, {
-        type: spec.type,
-        status,
-        pageNum,
-        pageSize: globalData.PAGE_SIZE,
-      } satisfies OutletListParams),
+      $api.post(ordersApi.outletOrderList, { type: spec.type, status, pageNum, pageSize: globalData.PAGE_SIZE }),
   })
 
   for (const name of spec.removedBy) onOrderDone(name, orders.removeOrder)

@@ -1,12 +1,13 @@
 import { shallowRef } from 'vue'
-import { ordersApi, type OrderGoods, type OutletDetailParams, type OutletOrderDetail, type SaveQuantitiesParams } from '@/api/orders'
-import { isOk, type Envelope } from '@/api/envelope'
+import { ordersApi, type OrderGoods, type OutletOrderDetail } from '@/api/orders'
+import { isOk } from '@/api/envelope'
 import { $api, $message, $urouter } from '@/common/services'
 import { onLoad, onShow } from '@/platform/navigation'
 import type { DetailButton } from './detailRows'
 import { goodsNumString, withQuantity } from './goodsNum'
 import { emitGoodsChanged, emitOrderDone, onGoodsChanged, type GoodsChangedEvent, type OrderDoneEvent } from './orderEvents'
 import { useConfirm, useLeavePage, useOrderAction, type OutletActionKey } from './useOrderAction'
+import { useReadAgain } from '@/composables/useReadAgain'
 
 // One outlet order detail page, from a few lines of configuration: what it shows, when it
 // loads, which events it hears, and what its buttons do.
@@ -45,11 +46,11 @@ export function useOutletOrderPage(config: OutletPageConfig) {
   const leave = useLeavePage()
   let orderSn = ''
   let loads = 0
+  const readAgain = useReadAgain()
 
   function getDetail(): void {
     const mine = ++loads
-    $api
-      .post<Envelope<OutletOrderDetail>>(ordersApi.outletOrderDetail, { order_sn: orderSn } satisfies OutletDetailParams)
+    readAgain($api.post(ordersApi.outletOrderDetail, { order_sn: orderSn }), getDetail)
       .then((answer) => {
         if (mine !== loads) return // a later load is on its way
         const envelope = answer.data
@@ -106,7 +107,7 @@ export function useOutletOrderPage(config: OutletPageConfig) {
       saving = true
       const edited = goods.value
       $api
-        .post<Envelope<null>>(ordersApi.saveQuantities, { id: record.id, goods: goodsNumString(edited) } satisfies SaveQuantitiesParams)
+        .post(ordersApi.saveQuantities, { id: record.id, goods: goodsNumString(edited) })
         .then((answer) => {
           if (!isOk(answer.data)) {
             $message.info(answer.data?.msg)

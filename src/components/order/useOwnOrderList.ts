@@ -1,6 +1,6 @@
 import { getCurrentScope, onScopeDispose } from 'vue'
-import { ordersApi, type ConfirmReceiptParams, type OrderListRecord, type OrderPage, type PagedParams } from '@/api/orders'
-import { isLooselyOk, type Envelope } from '@/api/envelope'
+import { ordersApi, type OrderListRecord, type OwnListEndpoint } from '@/api/orders'
+import { isLooselyOk } from '@/api/envelope'
 import { $api, $message } from '@/common/services'
 import { globalData } from '@/common/globalState'
 import { onLoad } from '@/platform/navigation'
@@ -16,8 +16,7 @@ export const RECEIPT_DIALOG = { title: '温馨提示', content: '您确定已取
 /** The status of a withdrawn return application. */
 export const WITHDRAWN = 5
 
-const ownList = (path: string) => (status: string, pageNum: number) =>
-  $api.post<Envelope<OrderPage>>(path, { status, pageNum, pageSize: globalData.PAGE_SIZE } satisfies PagedParams)
+const ownList = (path: OwnListEndpoint) => (status: string, pageNum: number) => $api.post(path, { status, pageNum, pageSize: globalData.PAGE_SIZE })
 
 function useAlive(): () => boolean {
   let alive = true
@@ -37,7 +36,7 @@ export function useOwnPurchaseList() {
     try {
       const { confirm } = await showModal(RECEIPT_DIALOG)
       if (!confirm) return
-      const answer = await $api.post<Envelope<null>>(ordersApi.confirmReceipt, { order_sn: order.order_sn } satisfies ConfirmReceiptParams)
+      const answer = await $api.post(ordersApi.confirmReceipt, { order_sn: order.order_sn })
       $message.info(answer.data?.msg)
       // The order left the tab (or changed under "全部"): the tab loads again from page 1.
       if (isLooselyOk(answer.data) && alive()) orders.list.reset()

@@ -1,8 +1,10 @@
 import { computed, shallowRef, type ComputedRef, type ShallowRef } from 'vue'
-import { ordersApi, type OrderGoods, type OwnDetailParams, type OwnPurchaseDetail, type OwnPurchaseDetailData, type OwnReturnDetail } from '@/api/orders'
-import { isOk, type Envelope } from '@/api/envelope'
+import type { Endpoint } from '@/api/contract'
+import { ordersApi, type OrderGoods, type OwnDetailParams, type OwnPurchaseDetail, type OwnReturnDetail } from '@/api/orders'
+import { isOk } from '@/api/envelope'
 import { $api, $message } from '@/common/services'
 import { onLoad } from '@/platform/navigation'
+import { useReadAgain } from '@/composables/useReadAgain'
 
 // The detail pages of the member's own orders: they load the record named by the `aid` in
 // `orderSn` once, and only show it.
@@ -25,12 +27,12 @@ export interface OwnOrderPageState {
   total: boolean
 }
 
-function useOwnDetail<R extends OwnDetailRecord, Data>(path: string, pick: (data: Data) => R | null | undefined) {
+function useOwnDetail<R extends OwnDetailRecord, Data>(path: Endpoint<OwnDetailParams, Data>, pick: (data: Data) => R | null | undefined) {
   const detail = shallowRef<R | null>(null)
   const goods = shallowRef<OrderGoods[]>([])
-  onLoad((query) => {
-    $api
-      .post<Envelope<Data>>(path, { id: query.orderSn ?? '' } satisfies OwnDetailParams)
+  const readAgain = useReadAgain()
+  function getDetail(id: string): void {
+    readAgain($api.post(path, { id }), () => getDetail(id))
       .then((answer) => {
         const envelope = answer.data
         const record = isOk(envelope) ? pick(envelope.data) : null
@@ -42,13 +44,14 @@ function useOwnDetail<R extends OwnDetailRecord, Data>(path: string, pick: (data
         }
       })
       .catch(() => undefined)
-  })
+  }
+  onLoad((query) => getDetail(query.orderSn ?? ''))
   return { detail, goods }
 }
 
 /** One own purchase page: its fixed header and whether it shows the goods total. */
 export function useOwnPurchasePage(config: OwnDetailHeader & { total: boolean }): OwnOrderPageState {
-  const { detail, goods } = useOwnDetail<OwnPurchaseDetail, OwnPurchaseDetailData>(ordersApi.ownPurchaseDetail, (data) => data?.info)
+  const { detail, goods } = useOwnDetail(ordersApi.ownPurchaseDetail, (data) => data?.info)
   const header = computed(() => ({ title: config.title, picture: config.picture }))
   return { header, detail, goods, total: config.total }
 }
@@ -70,7 +73,7 @@ export function returnHeader(record: Pick<OwnReturnDetail, 'status' | 'reason'> 
 }
 
 export function useOwnReturnPage(): OwnOrderPageState {
-  const { detail, goods } = useOwnDetail<OwnReturnDetail, OwnReturnDetail>(ordersApi.ownReturnDetail, (data) => data)
+  const { detail, goods } = useOwnDetail(ordersApi.ownReturnDetail, (data) => data)
   const header = computed(() => returnHeader(detail.value))
   return { header, detail, goods, total: true }
 }

@@ -1,6 +1,6 @@
 import { ref, shallowRef } from 'vue'
-import { ordersApi, type WithdrawReasons, type WithdrawReturnParams } from '@/api/orders'
-import { isLooselyOk, type Envelope } from '@/api/envelope'
+import { ordersApi, type WithdrawReasons } from '@/api/orders'
+import { isLooselyOk } from '@/api/envelope'
 import { $api, $message } from '@/common/services'
 
 /**
@@ -17,7 +17,7 @@ export function useWithdrawal(onWithdrawn: (orderSn: string) => void) {
 
   function loadReasons(): void {
     $api
-      .post<Envelope<WithdrawReasons>>(ordersApi.withdrawReasons, {})
+      .post(ordersApi.withdrawReasons, {})
       .then((answer) => {
         const envelope = answer.data
         if (isLooselyOk(envelope)) reasons.value = Array.isArray(envelope.data) ? envelope.data.map(String) : []
@@ -46,7 +46,7 @@ export function useWithdrawal(onWithdrawn: (orderSn: string) => void) {
     sending.value = true
     const sn = orderSn
     $api
-      .post<Envelope<null>>(ordersApi.withdrawReturn, { order_sn: sn, reason: reasons.value[current.value] ?? '' } satisfies WithdrawReturnParams)
+      .post(ordersApi.withdrawReturn, { order_sn: sn, reason: reasons.value[current.value] ?? '' })
       .then((answer) => {
         $message.info(answer.data?.msg)
         show.value = false

@@ -1,8 +1,8 @@
 import { ref, shallowRef } from 'vue'
 import { getLocation, reverseGeocode } from '@/platform/location'
 import { $api, $message } from '@/common/services'
-import { isOk, type Envelope } from '@/api/envelope'
-import { outletsApi, type Deliveryman } from '@/api/outlets'
+import { isOk } from '@/api/envelope'
+import { outletsApi, type Deliveryman, type DeliverymenParams } from '@/api/outlets'
 import { districtOf } from './addressCut'
 import { latestAnswer } from './latestAnswer'
 
@@ -16,10 +16,10 @@ export function useDeliverymen() {
 
   function load() {
     const ticket = answers.next()
-    const params: Record<string, string> = { name: district.value }
+    const params: DeliverymenParams = { name: district.value }
     if (keyword.value !== '') params.deliveryman_name = keyword.value
     $api
-      .post<Envelope<Deliveryman[]>>(outletsApi.deliverymen, params)
+      .post(outletsApi.deliverymen, params)
       .then(({ data: env }) => {
         if (!answers.isLatest(ticket)) return
         if (!isOk(env)) return $message.info(env.msg)

@@ -7,6 +7,7 @@ const toasts: string[] = []
 const backs: number[] = []
 let registerAnswer: { code: string; msg: string } = { code: '1', msg: '添加成功' }
 let releasePosition: (p: { longitude: number; latitude: number }) => void = () => undefined
+const pickerOpenedAt: unknown[] = []
 
 vi.mock('@/platform/navigation', () => ({
   onLoad: (fn: () => void) => (hooks.load ??= []).push(fn),
@@ -26,7 +27,7 @@ vi.mock('@/common/services', () => ({
 }))
 vi.mock('@/platform/location', () => ({
   getLocation: () => new Promise((resolve) => (releasePosition = resolve)),
-  chooseLocation: async () => ({ name: '嵩山路汽配城', address: '河南省郑州市中原区嵩山南路96号', longitude: 113.6352, latitude: 34.7362 }),
+  chooseLocation: async (at: unknown) => (pickerOpenedAt.push(at), { name: '嵩山路汽配城', address: '河南省郑州市中原区嵩山南路96号', longitude: 113.6352, latitude: 34.7362 }),
 }))
 vi.mock('@/platform/media', () => ({ chooseImage: async () => ({ tempFilePaths: ['blob:1'] }) }))
 let uploadId = 0
@@ -62,7 +63,7 @@ async function filledForm() {
 
 beforeEach(() => {
   for (const k of Object.keys(hooks)) delete hooks[k]
-  posts.length = toasts.length = backs.length = 0
+  posts.length = toasts.length = backs.length = pickerOpenedAt.length = 0
   registerAnswer = { code: '1', msg: '添加成功' }
   uploadId = 0
   globalData.peisongId = '11'
@@ -102,6 +103,13 @@ describe('outlet registration', () => {
     releasePosition({ longitude: 120, latitude: 30 })
     await flushPromises()
     expect([reg.form.longitude, reg.form.latitude]).toEqual(['113.6352', '34.7362'])
+  })
+
+  it('opens the picker at the phone first, then at the place picked', async () => {
+    const reg = await filledForm()
+    reg.pickPlace()
+    await flushPromises()
+    expect(pickerOpenedAt).toEqual([{}, { longitude: 113.6352, latitude: 34.7362 }])
   })
 
   it('keeps the form and the deliveryman after a refusal, and can send again', async () => {

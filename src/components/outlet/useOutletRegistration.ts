@@ -4,8 +4,8 @@ import { chooseLocation, getLocation } from '@/platform/location'
 import { chooseImage } from '@/platform/media'
 import { $api, $message, $urouter } from '@/common/services'
 import { globalData } from '@/common/globalState'
-import { UploadImg } from '@/common/uploadImg'
-import { isOk, type Envelope } from '@/api/envelope'
+import { usePhotoSlots } from '@/composables/usePhotoUpload'
+import { isOk } from '@/api/envelope'
 import { outletsApi, type OutletCategory, type RegisterOutletParams } from '@/api/outlets'
 import { DEFAULT_POINT } from './ownOutletsParams'
 import { firstProblem, PHOTO_SLOTS, toggleCategory, type OutletForm, type PhotoKey } from './registrationChecks'
@@ -54,7 +54,7 @@ export function useOutletRegistration() {
 
   function getCategories() {
     $api
-      .post<Envelope<{ list: OutletCategory[] }>>(outletsApi.categories, {})
+      .post(outletsApi.categories, {})
       .then(({ data: env }) => {
         if (!isOk(env)) return $message.info(env.msg)
         zhuList.value = env.data.list ?? []
@@ -79,7 +79,8 @@ export function useOutletRegistration() {
   })
 
   function pickPlace() {
-    chooseLocation({ longitude: Number(form.longitude), latitude: Number(form.latitude) })
+    // A picked place opens the map again where it is; otherwise the map opens at the phone.
+    chooseLocation(placePicked ? { longitude: Number(form.longitude), latitude: Number(form.latitude) } : {})
       .then((place) => {
         placePicked = true
         form.address = place.address
@@ -93,22 +94,24 @@ export function useOutletRegistration() {
     form.zhu = toggleCategory(form.zhu, id)
   }
 
+  const uploads = usePhotoSlots(
+    PHOTO_SLOTS.map((s) => s.key),
+    (key, image) => (form.photos[key] = { path: image.path, id: String(image.id) }),
+  )
+
   function pickPhoto(key: PhotoKey) {
+    const slot = uploads[key]
+    if (slot.state.status === 'uploading' || slot.retry()) return
     chooseImage({ count: 1 })
       .then(({ tempFilePaths }) => {
-        new UploadImg(tempFilePaths.slice(0, 1), {
-          complete(list) {
-            const image = list[0]
-            if (image) form.photos[key] = { path: image.path, id: String(image.id) }
-          },
-        })
+        if (tempFilePaths[0]) slot.send(tempFilePaths[0])
       })
       .catch(() => undefined)
   }
 
   function openNotice() {
     $api
-      .get<Envelope<{ content: string }>>(outletsApi.settlementNotice, {})
+      .get(outletsApi.settlementNotice, {})
       .then(({ data: env }) => {
         if (!isOk(env)) return $message.info(env.msg)
         xuZhi.value = env.data.content ?? ''
@@ -123,7 +126,7 @@ export function useOutletRegistration() {
     if (problem) return $message.info(problem)
     sending.value = true
     $api
-      .post<Envelope<null>>(outletsApi.register, { ...registration(form) })
+      .post(outletsApi.register, { ...registration(form) })
       .then(({ data: env }) => {
         if (!isOk(env)) {
           sending.value = false
@@ -139,5 +142,5 @@ export function useOutletRegistration() {
       })
   }
 
-  return { form, zhuList, xuZhi, showNotice, sending, pickPlace, toggleZhu, pickPhoto, openNotice, save }
+  return { form, uploads, zhuList, xuZhi, showNotice, sending, pickPlace, toggleZhu, pickPhoto, openNotice, save }
 }

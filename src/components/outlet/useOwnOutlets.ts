@@ -2,8 +2,8 @@ import { reactive, ref, shallowRef } from 'vue'
 import { onNavigationBarButtonTap, onShow } from '@/platform/navigation'
 import { getLocation } from '@/platform/location'
 import { $api, $message } from '@/common/services'
-import { isOk, type Envelope } from '@/api/envelope'
-import { outletsApi, type OutletListItem, type OwnOutletsData, type OwnOutletsType, type StockTotal } from '@/api/outlets'
+import { isOk } from '@/api/envelope'
+import { outletsApi, type OutletListItem, type OwnOutletsType, type StockTotal } from '@/api/outlets'
 import { DEFAULT_POINT, initialFilter, ownOutletsParams } from './ownOutletsParams'
 import { latestAnswer } from './latestAnswer'
 
@@ -20,7 +20,7 @@ export function useOwnOutlets(type: OwnOutletsType, coordType?: 'gcj02') {
   function reload() {
     const ticket = answers.next()
     $api
-      .post<Envelope<OwnOutletsData>>(outletsApi.ownOutlets, { ...ownOutletsParams(type, point, filter) })
+      .post(outletsApi.ownOutlets, { ...ownOutletsParams(type, point, filter) })
       .then(({ data: env }) => {
         if (!answers.isLatest(ticket)) return
         if (!isOk(env)) return $message.info(env.msg)

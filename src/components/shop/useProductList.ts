@@ -1,6 +1,6 @@
 import { ref, shallowRef } from 'vue'
 import { shopApi, SHOP_RANGES, type ShopProduct, type ShopRange } from '@/api/shop'
-import { isOk, type Envelope } from '@/api/envelope'
+import { isOk } from '@/api/envelope'
 import { $api, $message } from '@/common/services'
 
 // The product list of the shown range on either shop page. A failed load keeps the list shown;
@@ -14,7 +14,7 @@ export function useProductList() {
     const ticket = ++latest
     const asked = range.value
     return $api
-      .post<Envelope<ShopProduct[]>>(shopApi.productList, { type: asked })
+      .post(shopApi.productList, { type: asked })
       .then(({ data }) => {
         if (ticket !== latest) return
         if (isOk(data)) products.value = Array.isArray(data.data) ? data.data : []

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
 import { shopApi, type ShopProduct } from '@/api/shop'
 import { globalData } from '@/common/globalState'
 import { getStorageSync } from '@/platform/storage'
@@ -163,5 +164,37 @@ describe('checkout', () => {
     h.answer = async () => ({ code: '1', msg: '', data: null })
     await confirm.place()
     expect(h.jumps).toHaveLength(1)
+  })
+
+  it('comes back whole after a reload, which loses the hand-over: type, lines, source and remark', async () => {
+    handOver('8')
+    const before = useOrderConfirm()
+    h.hooks.load?.({ source: 'get' })
+    before.remark.value = '先问商家'
+    await nextTick()
+    // The reload: memory is gone, and the cart's hand-over with it.
+    globalData.order_type = ''
+    localStorage.removeItem(USER_CART)
+    const after = useOrderConfirm()
+    h.hooks.load?.({ source: 'get' })
+    expect([after.lines.value.map((l) => l.goods_id), after.remark.value]).toEqual([[105, 106], '先问商家'])
+    await after.place()
+    expect(h.posts).toEqual([
+      { url: shopApi.placePurchase, params: { order_info: '{"goods":[{"id":105,"number":3},{"id":106,"number":1}]}', order_type: '8', remarks: '先问商家' } },
+    ])
+    // Placed: a later checkout starts from the cart's hand-over again.
+    const next = useOrderConfirm()
+    h.hooks.load?.({ source: 'get' })
+    expect(next.lines.value).toEqual([])
+  })
+
+  it('never sends an order without its type', async () => {
+    localStorage.setItem(USER_CART, JSON.stringify([{ ...product(105), cartNum: 3 }]))
+    globalData.order_type = ''
+    const confirm = useOrderConfirm()
+    h.hooks.load?.({ source: 'get' })
+    await confirm.place()
+    expect(h.posts).toEqual([])
+    expect(h.toasts).toEqual(['订单类型错误'])
   })
 })

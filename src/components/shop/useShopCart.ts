@@ -1,6 +1,6 @@
 import { computed, reactive, ref } from 'vue'
 import { shopApi, SHOP_RANGES, type ShopProduct, type ShopRange } from '@/api/shop'
-import { isOk, type Envelope } from '@/api/envelope'
+import { isOk } from '@/api/envelope'
 import { $api, $message, $urouter } from '@/common/services'
 import { globalData } from '@/common/globalState'
 import { onLoad, onShow } from '@/platform/navigation'
@@ -61,7 +61,7 @@ export function useShopCart() {
     setStorageSync(USER_CART, shown)
     markOrderType()
     try {
-      const { data } = await $api.post<Envelope<unknown>>(purchase.value ? shopApi.checkPurchase : shopApi.checkReturn, { order_info: orderText(shown) })
+      const { data } = await $api.post(purchase.value ? shopApi.checkPurchase : shopApi.checkReturn, { order_info: orderText(shown) })
       if (!isOk(data)) {
         $message.info(data.msg)
         return

@@ -1,5 +1,5 @@
 import { ref, shallowRef, useTemplateRef } from 'vue'
-import { isLooselyOk, type Envelope } from '@/api/envelope'
+import { isLooselyOk } from '@/api/envelope'
 import { warrantyApi, type OutletCapacityRecord } from '@/api/warranty'
 import { $api, $message, $urouter } from '@/common/services'
 import { $emit } from '@/platform/events'
@@ -86,7 +86,7 @@ export function useAllotment() {
     sending.value = true
     let done = false
     try {
-      const answer = await $api.post<Envelope<null>>(warrantyApi.allocate, { ...allocationParams(held.id, rows.value) })
+      const answer = await $api.post(warrantyApi.allocate, allocationParams(held.id, rows.value))
       $message.info(answer.data?.msg)
       if (isLooselyOk(answer.data)) {
         $emit(REFRESH_MANAGER_LIST, REFRESH_MANAGER_PAYLOAD)

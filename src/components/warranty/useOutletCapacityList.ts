@@ -1,17 +1,16 @@
 import { ref } from 'vue'
-import type { Envelope } from '@/api/envelope'
-import type { OutletCapacityPage, OutletCapacityRecord, OutletSearchParams } from '@/api/warranty'
+import type { OutletCapacityEndpoint, OutletCapacityPage, OutletCapacityRecord } from '@/api/warranty'
 import { $api } from '@/common/services'
 import { usePagedList } from '@/composables/usePagedList'
 import { onLoad, onReachBottom } from '@/platform/navigation'
 
 // An outlet list with its search: loaded on load and on reaching the bottom with the keyword
 // that is in the input then; "筛选" and clearing the keyword start it again from page 1.
-export function useOutletCapacityList(path: string) {
+export function useOutletCapacityList(path: OutletCapacityEndpoint) {
   const keyword = ref('')
   const list = usePagedList<OutletCapacityRecord, OutletCapacityPage>({
     form: 'keyword',
-    fetch: (page) => $api.post<Envelope<OutletCapacityPage>>(path, { page, keyword: keyword.value } satisfies OutletSearchParams),
+    fetch: (page) => $api.post(path, { page, keyword: keyword.value }),
     pick: (data) => ({ rows: data.data, lastPage: data.last_page }),
   })
   onLoad(() => list.load())

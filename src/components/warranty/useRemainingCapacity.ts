@@ -1,5 +1,5 @@
 import { shallowRef } from 'vue'
-import { isLooselyOk, type Envelope } from '@/api/envelope'
+import { isLooselyOk } from '@/api/envelope'
 import { warrantyApi, type CapacityRow } from '@/api/warranty'
 import { $api } from '@/common/services'
 
@@ -9,7 +9,7 @@ export function useRemainingCapacity() {
 
   function load(): void {
     $api
-      .post<Envelope<CapacityRow[]>>(warrantyApi.remainingCapacity, {})
+      .post(warrantyApi.remainingCapacity, {})
       .then((answer) => {
         if (isLooselyOk(answer.data) && Array.isArray(answer.data.data)) rows.value = answer.data.data
       })

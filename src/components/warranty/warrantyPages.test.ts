@@ -1,9 +1,10 @@
-import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Envelope } from '@/api/envelope'
 import { warrantyApi, type CapacityRow, type OutletCapacityRecord } from '@/api/warranty'
 import { SEND_ALLOT } from '@/common/storageKeys'
 import { navigateBack, stack } from '@/platform/navigation'
 import { settle, usePageStack } from '@/testing/pageStack'
+import { backend } from '@/testing/services'
 import { $on } from '@/platform/events'
 import { getStorageSync } from '@/platform/storage'
 
@@ -13,25 +14,7 @@ import { getStorageSync } from '@/platform/storage'
 
 type Params = Record<string, unknown>
 
-const h = vi.hoisted(() => ({
-  calls: [] as Array<{ url: string; params: Record<string, unknown> }>,
-  toasts: [] as string[],
-  answer: null as null | ((url: string, params: Record<string, unknown>) => Promise<unknown> | null),
-}))
-
-vi.mock('@/common/services', async () => {
-  const nav = await import('@/platform/navigation')
-  return {
-    $api: {
-      post: (url: string, params: Record<string, unknown>) => {
-        h.calls.push({ url, params })
-        return h.answer!(url, params)
-      },
-    },
-    $message: { info: (msg?: string) => h.toasts.push(msg ?? '') },
-    $urouter: { navigateTo: nav.navigateTo, navigateBack: nav.navigateBack },
-  }
-})
+vi.mock('@/common/services', () => import('@/testing/services'))
 
 const outlet = (id: number, name: string, rows: Array<[number, number, number]>): OutletCapacityRecord => ({
   id,
@@ -49,7 +32,7 @@ let allocation: Envelope<null>
 
 const envelope = <T>(data: T, code: string | number = '1', msg = ''): { statusCode: number; data: Envelope<T> } => ({ statusCode: 200, data: { code, msg, data } })
 
-function backend(url: string, params: Params): Promise<unknown> {
+function warrantyServer(url: string, params: Params): Promise<unknown> {
   const page = (list: OutletCapacityRecord[]) => {
     const found = list.filter((o) => o.name.includes(String(params.keyword)))
     const n = Number(params.page)
@@ -64,15 +47,9 @@ function backend(url: string, params: Params): Promise<unknown> {
 
 const WARRANTY_PAGES = import.meta.glob('@/pages/home/{yanbaoManager,siteManager,allot}/index.vue')
 
-// The page files (with Vant) compile on first import: once here, not inside the first test's time.
-beforeAll(async () => {
-  await Promise.all(Object.values(WARRANTY_PAGES).map((load) => load()))
-}, 60_000)
-
 beforeEach(async () => {
-  h.calls.length = 0
-  h.toasts.length = 0
-  h.answer = backend
+  backend.reset()
+  backend.post = warrantyServer
   remaining = [
     { goods_id: 101, goods_name: '产品101', number: 5 },
     { goods_id: 106, goods_name: '产品106', number: 0 },
@@ -82,15 +59,10 @@ beforeEach(async () => {
   allocation = { code: 1, msg: '分配成功', data: null }
 })
 
-const { wrapper, top, route, open } = usePageStack(WARRANTY_PAGES)
+const { wrapper, top, open, opened: at } = usePageStack(WARRANTY_PAGES)
 
 const MANAGER = '/pages/home/yanbaoManager/index'
-/** Waits until the page is on top (a page's first opening loads its file) and has settled. */
-async function at(path: string) {
-  await vi.waitFor(() => expect(route()).toBe(path))
-  await settle()
-}
-const sent = (url: string) => h.calls.filter((c) => c.url === url).map((c) => c.params)
+const sent = (url: string) => backend.sentTo(url)
 const rowNumbers = () => top().findAll('.allot-row__number').map((b) => Number(b.text()))
 const keyboardKey = (key: string) => wrapper().findAll('.keyboard__key').find((b) => b.text() === key)!
 
@@ -174,15 +146,15 @@ describe('allocation page', () => {
     for (let i = 0; i < 7; i++) await click('.allot-row__step[aria-label="增加"]')
     expect(rowNumbers()[0]).toBe(8)
     await typeInto(0, ['9'])
-    expect(h.toasts).toEqual(['库存不足'])
+    expect(backend.toasts).toEqual(['info:库存不足'])
     await typeInto(0, ['0'])
     await typeInto(0, [])
-    expect(h.toasts).toEqual(['库存不足', '请输入正确的库存', '请输入正确的库存'])
+    expect(backend.toasts).toEqual(['info:库存不足', 'info:请输入正确的库存', 'info:请输入正确的库存'])
     expect(rowNumbers()[0]).toBe(8)
     await typeInto(0, ['0', '0', '7'])
     expect(rowNumbers()[0]).toBe(7)
     await typeInto(0, ['1', '2', '.', '3', '4', '5'])
-    expect(h.toasts.at(-1)).toBe('库存不足') // 1234, the fifth digit dropped
+    expect(backend.toasts.at(-1)).toBe('info:库存不足') // 1234, the fifth digit dropped
     await click('.allot-row__number', 0)
     for (const key of ['2', '9']) await keyboardKey(key).trigger('click')
     await wrapper().find('.keyboard__delete').trigger('click')
@@ -204,7 +176,7 @@ describe('allocation page', () => {
     const off = $on('refreshManagerList', (payload: unknown) => heard.push(payload))
     await click('.outlet-card__allot')
     await click('.allot-row__step[aria-label="增加"]')
-    h.calls.length = 0
+    backend.sent.length = 0
     remaining = [{ goods_id: 101, goods_name: '产品101', number: 4 }, remaining[1]]
     const submit = top().find('.allot__submit')
     await submit.trigger('click')
@@ -212,7 +184,7 @@ describe('allocation page', () => {
     await settle()
     off()
     expect(sent(warrantyApi.allocate)).toEqual([{ store_id: 1, goods_id: '101,106', number: '4,0' }])
-    expect(h.toasts).toEqual(['分配成功'])
+    expect(backend.toasts).toEqual(['info:分配成功'])
     expect(heard).toEqual([{ msg: '刷新分配列表' }])
     await at(MANAGER)
     expect(sent(warrantyApi.remainingCapacity)).toHaveLength(1)
@@ -225,7 +197,7 @@ describe('allocation page', () => {
     await allotFromManager(0)
     await typeInto(0, ['6'])
     await click('.allot__submit')
-    expect(h.toasts).toEqual(['产品101可分配容量不足，最多可分配8L'])
+    expect(backend.toasts).toEqual(['info:产品101可分配容量不足，最多可分配8L'])
     await at('/pages/home/allot/index')
     expect(rowNumbers()[0]).toBe(6)
     allocation = { code: '1', msg: '分配成功', data: null }
@@ -236,7 +208,7 @@ describe('allocation page', () => {
 
   it('a request that fails keeps the page and lets the user send again', async () => {
     await allotFromManager(0)
-    h.answer = (url, params) => (url === warrantyApi.allocate ? Promise.reject(new Error('HTTP 500')) : backend(url, params))
+    backend.post = (url, params) => (url === warrantyApi.allocate ? Promise.reject(new Error('HTTP 500')) : warrantyServer(url, params))
     await click('.allot__submit')
     await at('/pages/home/allot/index')
     expect(top().find('.allot__submit').attributes('disabled')).toBeUndefined()

@@ -1,0 +1,75 @@
+// Scripts that run inside the measured page. They are plain strings, not functions, so that
+// nothing the TypeScript loader adds to a function's text reaches the browser.
+
+/** Before the app's own scripts: observers for paints, shifts and long tasks, kept on `window.__qv`. */
+export const OBSERVERS = `(() => {
+  if (window.top !== window) return
+  const qv = (window.__qv = { lcp: [], fcp: null, shifts: [], tasks: [], frames: [] })
+  performance.setResourceTimingBufferSize(2000)
+  const describe = (el) => {
+    if (!el) return null
+    let text = el.tagName.toLowerCase()
+    if (el.id) text += '#' + el.id
+    if (typeof el.className === 'string' && el.className.trim()) text += '.' + el.className.trim().split(/\\s+/)[0]
+    return text
+  }
+  const watch = (type, fn) => {
+    try {
+      new PerformanceObserver((list) => list.getEntries().forEach(fn)).observe({ type, buffered: true })
+    } catch {}
+  }
+  watch('paint', (e) => { if (e.name === 'first-contentful-paint') qv.fcp = e.startTime })
+  watch('largest-contentful-paint', (e) =>
+    qv.lcp.push({ time: e.startTime, size: e.size, element: describe(e.element), url: e.url || null }))
+  watch('layout-shift', (e) => { if (!e.hadRecentInput) qv.shifts.push({ time: e.startTime, value: e.value }) })
+  watch('longtask', (e) => qv.tasks.push({ start: e.startTime, end: e.startTime + e.duration }))
+})()`
+
+/** Starts counting animation frames longer than 50 ms; `window.__qvFrames()` stops and answers. */
+export const FRAME_WATCH = `(() => {
+  const frames = []
+  let last = performance.now()
+  let on = true
+  const tick = (t) => { frames.push(t - last); last = t; if (on) requestAnimationFrame(tick) }
+  requestAnimationFrame(tick)
+  window.__qvFrames = () => { on = false; return frames.slice(1) }
+})()`
+
+/**
+ * Arms the tap measurement: from the next pointerdown to the first frame drawn with the page at
+ * \`path\` on top (its layer visible and its content mounted). The answer lands in \`window.__qvTap\`.
+ */
+export const armTap = (path: string) => `(() => {
+  const path = ${JSON.stringify(path)}
+  let downAt = null
+  addEventListener('pointerdown', (e) => { downAt = e.timeStamp }, { capture: true, once: true })
+  const shown = () => {
+    const layer = document.querySelector('.page-layer:not(.page-layer--hidden)[data-page="' + path + '"]')
+    const body = layer && layer.querySelector('.page-scroll')
+    return !!(body && body.firstElementChild)
+  }
+  window.__qvTap = new Promise((resolve) => {
+    const done = () => {
+      observer.disconnect()
+      // The frame with the page in it is drawn after this animation frame; the message arrives after that.
+      requestAnimationFrame(() => {
+        const ch = new MessageChannel()
+        ch.port1.onmessage = () => resolve(downAt == null ? null : performance.now() - downAt)
+        ch.port2.postMessage(0)
+      })
+    }
+    const observer = new MutationObserver(() => { if (downAt != null && shown()) done() })
+    observer.observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] })
+  })
+})()`
+
+/** What a cold start left in the page: paints, shifts, tasks and every request with its timing. */
+export const COLLECT = `(() => {
+  const qv = window.__qv
+  const nav = performance.getEntriesByType('navigation')[0]
+  const resources = performance.getEntriesByType('resource').map((r) => ({
+    url: r.name, type: r.initiatorType, start: r.startTime, end: r.responseEnd, bytes: r.transferSize, encoded: r.encodedBodySize,
+  }))
+  const doc = { url: nav.name, type: 'document', start: 0, end: nav.responseEnd, bytes: nav.transferSize, encoded: nav.encodedBodySize }
+  return { fcp: qv.fcp, lcp: qv.lcp, shifts: qv.shifts, tasks: qv.tasks, requests: [doc, ...resources], now: performance.now() }
+})()`

@@ -1,0 +1,588 @@
+// `npm run bench`: the built app, served by the demo backend as it is deployed, measured in
+// headless Chromium under Lighthouse's mobile conditions. Prints a table (median and range of
+// the runs, each beside its budget) and writes the runs as JSON.
+//
+//   npm run bench -- [--cpu 4] [--runs 7] [--list-runs 7] [--only cold,repeat,taps,list,heap]
+//                    [--out file.json] [--dist dir] [--trace dir]
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { parseArgs } from 'node:util'
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core'
+import { buildServer } from '../server/app'
+import { accountApi } from '../src/api/account'
+import { ordersApi } from '../src/api/orders'
+import { USER_INFO_RECORD, USER_TOKEN } from '../src/common/storageKeys'
+import { BUDGETS, DEFAULT_CPU_RATE, NETWORK, PHONE } from './conditions'
+import { BENCHMARK_INDEX } from './benchmarkIndex'
+import { COLLECT, FRAME_WATCH, OBSERVERS, armTap } from './inPage'
+import { traced } from './trace'
+import { blockingTime, interactiveAt, layoutShift, spread, type Span, type Spread } from './stats'
+
+const ROOT = path.resolve(import.meta.dirname, '..')
+
+const { values: opts } = parseArgs({
+  options: {
+    cpu: { type: 'string', default: String(DEFAULT_CPU_RATE) },
+    runs: { type: 'string', default: '7' },
+    only: { type: 'string', default: 'cold,repeat,taps,list,heap' },
+    'list-runs': { type: 'string' },
+    out: { type: 'string', default: path.join(ROOT, 'bench-results', 'latest.json') },
+    dist: { type: 'string', default: path.join(ROOT, 'dist') },
+    // A folder for Chrome traces of the first run's cold start, tap into the order list (after
+    // idle), list append and list scroll.
+    trace: { type: 'string' },
+  },
+})
+const DIST = path.resolve(opts.dist!)
+const CPU = Number(opts.cpu)
+const RUNS = Number(opts.runs)
+const ONLY = new Set(opts.only!.split(','))
+/** How long a cold start is watched (the request and byte counts cover the first 10 s). */
+const WATCH_MS = 15000
+
+const DEMO_MOBILE = '13800000001'
+const DEMO_PASSWORD = 'qv123456'
+
+// ---------------------------------------------------------------------------------------------
+// Server, browser, conditions
+
+async function startServer() {
+  if (!fs.existsSync(path.join(DIST, 'index.html'))) throw new Error('dist/ is missing: run `npx vite build` first')
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qv-bench-'))
+  const { app } = await buildServer({ dbFile: path.join(dir, 'q.db'), dataDir: path.join(dir, 'data'), distDir: DIST, demoPassword: DEMO_PASSWORD })
+  await app.listen({ host: '127.0.0.1', port: 0 })
+  const address = app.server.address()
+  if (!address || typeof address === 'string') throw new Error('no TCP address')
+  return {
+    baseUrl: `http://127.0.0.1:${address.port}`,
+    async stop() {
+      await app.close()
+      fs.rmSync(dir, { recursive: true, force: true })
+    },
+  }
+}
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+    for (const name of ['chromium', 'chromium-browser']) if (dir && fs.existsSync(path.join(dir, name))) return path.join(dir, name)
+  }
+  throw new Error('Chromium not found on PATH (apt-get install chromium) or CHROMIUM_PATH')
+}
+
+async function launch(): Promise<Browser> {
+  const args = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
+  if (process.getuid?.() === 0) args.push('--no-sandbox')
+  return chromium.launch({ executablePath: chromiumPath(), headless: true, args })
+}
+
+interface Session {
+  token: string
+  user: Record<string, unknown>
+}
+
+async function signInAnswer(baseUrl: string): Promise<Session> {
+  const res = await fetch(baseUrl + accountApi.passwordLogin, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ mobile: DEMO_MOBILE, password: DEMO_PASSWORD }),
+  })
+  const answer = (await res.json()) as { data?: { userinfo?: Record<string, unknown> } }
+  const user = answer.data?.userinfo
+  if (!user || typeof user.user_token !== 'string') throw new Error('demo sign-in refused')
+  return { token: user.user_token, user }
+}
+
+/** A new phone (own cache and storage), signed in when a session is given. */
+async function phone(browser: Browser, session: Session | null, serviceWorkers: 'allow' | 'block' = 'allow'): Promise<BrowserContext> {
+  const context = await browser.newContext({ ...PHONE, serviceWorkers })
+  await context.addInitScript(OBSERVERS)
+  if (session) {
+    await context.addInitScript(
+      `localStorage.setItem(${JSON.stringify(USER_TOKEN)}, ${JSON.stringify(JSON.stringify(session.token))});
+       localStorage.setItem(${JSON.stringify(USER_INFO_RECORD)}, ${JSON.stringify(JSON.stringify(session.user))})`,
+    )
+  }
+  return context
+}
+
+async function throttle(page: Page, network: boolean): Promise<CDPSession> {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Network.enable')
+  if (network) await cdp.send('Network.emulateNetworkConditions', NETWORK)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU })
+  return cdp
+}
+
+let traceNext = new Set(['cold', 'tap', 'append', 'scroll'])
+/** Runs `step`, traced into the trace folder the first time `name` comes up. */
+async function maybeTraced<T>(page: Page, name: string, step: () => Promise<T>): Promise<T> {
+  if (!opts.trace || !traceNext.has(name)) return step()
+  traceNext = new Set([...traceNext].filter((n) => n !== name))
+  fs.mkdirSync(opts.trace, { recursive: true })
+  const cdp = await page.context().newCDPSession(page)
+  return traced(cdp, path.join(opts.trace, `${name}.json`), step)
+}
+
+const sleepUntil = (page: Page, ms: number) => page.waitForFunction(`performance.now() >= ${ms}`, undefined, { timeout: ms + 30000, polling: 250 })
+const layer = (p: string) => `.page-layer:not(.page-layer--hidden)[data-page="${p}"]`
+const settled = (page: Page) => page.waitForFunction(`!document.querySelector('#splash, .page-slide-enter-active, .page-slide-leave-active')`, undefined, { polling: 50 })
+
+// ---------------------------------------------------------------------------------------------
+// Cold and repeat start
+
+interface Request extends Span {
+  url: string
+  type: string
+  bytes: number
+  encoded: number
+}
+interface Collected {
+  fcp: number | null
+  lcp: { time: number; size: number; element: string | null; url: string | null }[]
+  shifts: { time: number; value: number }[]
+  tasks: Span[]
+  requests: Request[]
+}
+
+interface StartRun {
+  fcp: number
+  lcp: number
+  lcpElement: string
+  tbt: number
+  tti: number | null
+  cls: number
+  requestsBeforeLcp: number
+  bytesBeforeLcp: number
+  requests10s: number
+  bytes10s: number
+  jsBytes10s: number
+  cssBytes10s: number
+  beforeLcp: string[]
+  /** Long tasks and requests as [start, end] in ms from navigation, for reading a run back. */
+  longTasks: [number, number][]
+  requests: [string, number, number, number][]
+}
+
+function kind(url: string): string {
+  const p = new URL(url).pathname
+  if (/\.js$/.test(p)) return 'js'
+  if (/\.css$/.test(p)) return 'css'
+  if (/\.(png|jpe?g|webp|svg|gif)$/.test(p)) return 'img'
+  if (p.startsWith('/api/')) return 'api'
+  return 'other'
+}
+
+function summarise(c: Collected): StartRun {
+  const last = c.lcp[c.lcp.length - 1]
+  const fcp = c.fcp ?? NaN
+  const lcp = last?.time ?? NaN
+  const tti = interactiveAt(fcp, c.tasks, c.requests, WATCH_MS)
+  const before = c.requests.filter((r) => r.start < lcp)
+  const first10 = c.requests.filter((r) => r.start < 10000)
+  const bytesOf = (rs: Request[]) => rs.reduce((n, r) => n + r.bytes, 0)
+  return {
+    fcp,
+    lcp,
+    lcpElement: last ? `${last.element}${last.url ? ' ' + new URL(last.url).pathname : ''}` : '?',
+    tbt: blockingTime(c.tasks, fcp, tti ?? WATCH_MS),
+    tti,
+    cls: layoutShift(c.shifts),
+    requestsBeforeLcp: before.length,
+    bytesBeforeLcp: bytesOf(before),
+    requests10s: first10.length,
+    bytes10s: bytesOf(first10),
+    jsBytes10s: bytesOf(first10.filter((r) => kind(r.url) === 'js')),
+    cssBytes10s: bytesOf(first10.filter((r) => kind(r.url) === 'css')),
+    beforeLcp: before.map((r) => `${kind(r.url)} ${new URL(r.url).pathname}`),
+    longTasks: c.tasks.map((t) => [Math.round(t.start), Math.round(t.end)]),
+    requests: c.requests.map((r) => [new URL(r.url).pathname, Math.round(r.start), Math.round(r.end), r.bytes]),
+  }
+}
+
+/**
+ * A cold start, then a repeat start in a new tab of the same phone: with the service worker the
+ * first start installed (`allow`), or from the HTTP cache alone (`block`).
+ */
+async function coldStart(
+  browser: Browser,
+  baseUrl: string,
+  session: Session | null,
+  serviceWorkers: 'allow' | 'block',
+): Promise<{ cold: StartRun; repeat: StartRun }> {
+  const context = await phone(browser, session, serviceWorkers)
+  try {
+    const page = await context.newPage()
+    await throttle(page, true)
+    await maybeTraced(page, 'cold', async () => {
+      await page.goto(baseUrl + '/', { waitUntil: 'commit' })
+      await sleepUntil(page, 8000)
+    })
+    await sleepUntil(page, WATCH_MS)
+    const cold = summarise((await page.evaluate(COLLECT)) as Collected)
+    // Repeat start: a new tab of the same phone, with what the first left in the HTTP cache.
+    await page.close()
+    const again = await context.newPage()
+    await throttle(again, true)
+    await again.goto(baseUrl + '/', { waitUntil: 'commit' })
+    await sleepUntil(again, 8000)
+    const repeat = summarise((await again.evaluate(COLLECT)) as Collected)
+    return { cold, repeat }
+  } finally {
+    await context.close()
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Taps
+
+interface TapRun {
+  [name: string]: number
+}
+
+/** Taps the element's centre with a touch and answers the time to the target page's first frame. */
+async function tap(page: Page, selector: string, target: string): Promise<number> {
+  const el = page.locator(selector).first()
+  await el.scrollIntoViewIfNeeded()
+  const box = await el.boundingBox()
+  if (!box) throw new Error(`nothing to tap at ${selector}`)
+  await page.evaluate(armTap(target))
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+  const ms = (await page.evaluate('window.__qvTap')) as number | null
+  if (ms == null) throw new Error(`tap on ${selector} was not seen`)
+  await settled(page)
+  return ms
+}
+
+const HOME = 'pages/home/home'
+const LIST = 'pages/order/allOrder/allOrder'
+const HOME_TAPS = [
+  { name: 'home → commission', selector: '.home__counter[data-url="/pages/home/commission"]', target: 'pages/home/commission' },
+  { name: 'home → order list', selector: '.order-section__head[data-url="/pages/order/allOrder/allOrder"]', target: LIST },
+  { name: 'home → shop', selector: '.home__card[data-url="/pages/home/shopping"]', target: 'pages/home/shopping' },
+] as const
+
+/**
+ * One run of the five taps, each home tap from a fresh start: `idle` waits until the network has
+ * been quiet for 3 s (whatever the app warms in idle time has arrived) before tapping.
+ */
+async function taps(browser: Browser, baseUrl: string, session: Session, idle: boolean): Promise<TapRun> {
+  const run: TapRun = {}
+  for (const t of HOME_TAPS) {
+    const context = await phone(browser, session)
+    try {
+      const page = await context.newPage()
+      await throttle(page, false)
+      await page.goto(baseUrl + '/')
+      await page.locator(layer(HOME)).waitFor()
+      await settled(page)
+      if (idle) await networkQuiet(page, 3000)
+      run[t.name] = idle && t.target === LIST ? await maybeTraced(page, 'tap', () => tap(page, t.selector, t.target)) : await tap(page, t.selector, t.target)
+      if (t.target === LIST) {
+        await page.locator(`${layer(LIST)} .order-card__goods`).first().waitFor()
+        const detail = await page.locator(`${layer(LIST)} .order-card__goods`).first().getAttribute('data-url')
+        const detailPath = detail!.replace(/^\//, '').split('?')[0]
+        run['list → detail'] = await tap(page, `${layer(LIST)} .order-card__goods`, detailPath)
+        run['back'] = await tap(page, `${layer(detailPath)} .nav-bar__back`, LIST)
+      }
+    } finally {
+      await context.close()
+    }
+  }
+  return run
+}
+
+async function networkQuiet(page: Page, quietMs: number): Promise<void> {
+  await page.waitForFunction(
+    `(() => {
+      const ends = performance.getEntriesByType('resource').map((r) => r.responseEnd)
+      const last = Math.max(0, ...ends)
+      return ends.every((e) => e > 0) && performance.now() - last > ${quietMs}
+    })()`,
+    undefined,
+    { polling: 250, timeout: 60000 },
+  )
+}
+
+// ---------------------------------------------------------------------------------------------
+// The order list at 1000 cards
+
+const THUMBS = ['/static/image/nodate.png', '/static/images/home/car.png', '/static/image/send01.png']
+
+function syntheticPage(pageNum: number, pageSize: number) {
+  const data = Array.from({ length: pageSize }, (_, i) => {
+    const n = (pageNum - 1) * pageSize + i
+    return {
+      id: 900000 + n,
+      order_sn: `BENCH${String(n).padStart(6, '0')}`,
+      order_type: n % 2 ? 5 : 6,
+      status: [1, 2, 4][n % 3],
+      goods_list: [0, 1].map((g) => ({
+        goods_id: n * 2 + g,
+        goods_name: `示例商品 ${n}-${g} 汽车清洁剂 500ml`,
+        goods_thumb: THUMBS[(n + g) % THUMBS.length],
+        num: 1 + ((n + g) % 5),
+        goods_price: '39.90',
+      })),
+    }
+  })
+  return { code: '1', msg: '', data: { order_list: { data, last_page: Math.ceil(1000 / pageSize), current_page: pageNum, total: 1000 } } }
+}
+
+interface ListRun {
+  appendLongestTask: number
+  scrollLongestTask: number
+  scrollLongTasks: number
+  scrollSlowFrames: number
+}
+
+async function orderList(browser: Browser, baseUrl: string, session: Session): Promise<ListRun> {
+  const context = await phone(browser, session)
+  try {
+    const page = await context.newPage()
+    await page.route(`**${ordersApi.outletOrderList}`, async (route) => {
+
+      const form = new URLSearchParams(route.request().postData() ?? '')
+      const body = syntheticPage(Number(form.get('pageNum') ?? 1), Number(form.get('pageSize') ?? 10))
+      await route.fulfill({ contentType: 'application/json', body: JSON.stringify(body) })
+    })
+    await throttle(page, false)
+    await page.goto(`${baseUrl}/#/${LIST}`)
+    const cards = `${layer(LIST)} .order-card`
+    await page.locator(cards).first().waitFor()
+    const scroller = `document.querySelector('${layer(LIST)} .page-scroll')`
+    const count = () => page.locator(cards).count()
+    const longest = async (from: number) =>
+      (await page.evaluate(`Math.max(0, ...window.__qv.tasks.filter((t) => t.start >= ${from}).map((t) => t.end - t.start))`)) as number
+    let appendLongest = 0
+    const append = async (n: number) => {
+      await page.evaluate(`${scroller}.scrollTop = ${scroller}.scrollHeight`)
+      await page.waitForFunction(`document.querySelectorAll('${cards}').length > ${n}`, undefined, { polling: 'raf', timeout: 20000 })
+      // Let the appended cards be drawn before the tasks are read.
+      await page.evaluate('new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))')
+    }
+    for (let n = await count(); n < 1000; ) {
+      const from = (await page.evaluate('performance.now()')) as number
+      if (n >= 980) await maybeTraced(page, 'append', () => append(n))
+      else await append(n)
+      n = await count()
+      // The figure is the list near its full length: the last appends, from 900 cards on.
+      if (n > 900) appendLongest = Math.max(appendLongest, await longest(from))
+    }
+    await page.evaluate(`${scroller}.scrollTop = 0`)
+    await page.evaluate('new Promise((r) => setTimeout(r, 500))')
+    const from = (await page.evaluate('performance.now()')) as number
+    await page.evaluate(FRAME_WATCH)
+    const box = (await page.locator(`${layer(LIST)} .page-scroll`).boundingBox())!
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+    await maybeTraced(page, 'scroll', async () => {
+      for (let i = 0; i < 80; i++) {
+        await page.mouse.wheel(0, 400)
+        await page.evaluate('new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))')
+      }
+    })
+    const frames = (await page.evaluate('window.__qvFrames()')) as number[]
+    const tasks = (await page.evaluate(`window.__qv.tasks.filter((t) => t.start >= ${from}).map((t) => t.end - t.start)`)) as number[]
+    return {
+      appendLongestTask: appendLongest,
+      scrollLongestTask: Math.max(0, ...tasks),
+      scrollLongTasks: tasks.filter((d) => d > 50).length,
+      scrollSlowFrames: frames.filter((d) => d > 50).length,
+    }
+  } finally {
+    await context.close()
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Heap with ten pages stacked
+
+const TEN_PAGES = [
+  '/pages/order/allOrder/allOrder',
+  '/pages/home/commission',
+  '/pages/home/shopping',
+  '/pages/home/wenzhangList/wenzhangList',
+  '/pages/home/personal',
+  '/pages/setting/setting/index',
+  '/pages/home/dot',
+  '/pages/home/code',
+  '/pages/modifyOrder/allOrder/allOrder',
+  '/pages/home/customer_service',
+]
+
+interface HeapRun {
+  growthMb: number
+  afterBackMb: number
+}
+
+async function heap(browser: Browser, baseUrl: string, session: Session): Promise<HeapRun> {
+  const context = await phone(browser, session)
+  try {
+    const page = await context.newPage()
+    const cdp = await page.context().newCDPSession(page)
+    await page.goto(baseUrl + '/')
+    await page.locator(layer(HOME)).waitFor()
+    await settled(page)
+    const used = async () => {
+      await cdp.send('HeapProfiler.collectGarbage')
+      const { usedSize } = await cdp.send('Runtime.getHeapUsage')
+      return usedSize / 1024 / 1024
+    }
+    // Open and close the ten once, so that loaded code counts in the baseline and not as growth.
+    const stackAndReturn = async (measure?: () => Promise<number>) => {
+      for (const url of TEN_PAGES) {
+        await page.evaluate(`window.handleJump({ currentTarget: { dataset: { url: ${JSON.stringify(url)} } } })`)
+        await page.locator(layer(url.slice(1))).waitFor()
+        await settled(page)
+      }
+      const stacked = measure ? await measure() : 0
+      for (let i = 0; i < TEN_PAGES.length; i++) {
+        await page.evaluate(`window.handleJump({ currentTarget: { dataset: { url: 'back' } } })`)
+        await settled(page)
+      }
+      await page.locator(layer(HOME)).waitFor()
+      return stacked
+    }
+    await stackAndReturn()
+    const base = await used()
+    const stacked = await stackAndReturn(used)
+    const after = await used()
+    return { growthMb: stacked - base, afterBackMb: after - base }
+  } finally {
+    await context.close()
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Report
+
+interface Row {
+  figure: string
+  unit: 'ms' | '' | 'KB' | 'MB' | 'n'
+  spread: Spread
+  budget?: number
+}
+
+function fmt(v: number, unit: Row['unit']): string {
+  if (!Number.isFinite(v)) return '–'
+  if (unit === '') return v.toFixed(3)
+  if (unit === 'MB') return v.toFixed(2)
+  return String(Math.round(v))
+}
+
+function table(rows: Row[]): string {
+  const lines = rows.map((r) => {
+    const { median, min, max } = r.spread
+    const verdict = r.budget === undefined ? '' : median <= r.budget ? 'ok' : 'OVER'
+    return [
+      r.figure,
+      `${fmt(median, r.unit)} ${r.unit}`.trim(),
+      `${fmt(min, r.unit)}–${fmt(max, r.unit)}`,
+      r.budget === undefined ? '' : `≤ ${r.budget} ${r.unit}`.trim(),
+      verdict,
+    ]
+  })
+  const head = ['figure', 'median', 'range', 'budget', '']
+  const widths = head.map((h, i) => Math.max(h.length, ...lines.map((l) => l[i].length)))
+  const line = (cells: string[]) => cells.map((c, i) => c.padEnd(widths[i])).join('  ').trimEnd()
+  return [line(head), line(widths.map((w) => '-'.repeat(w))), ...lines.map(line)].join('\n')
+}
+
+async function repeat<T>(label: string, n: number, fn: () => Promise<T>): Promise<T[]> {
+  const out: T[] = []
+  for (let i = 0; i < n; i++) {
+    process.stderr.write(`  ${label} ${i + 1}/${n}\r`)
+    out.push(await fn())
+  }
+  process.stderr.write('\n')
+  return out
+}
+
+async function main(): Promise<void> {
+  const server = await startServer()
+  const browser = await launch()
+  const rows: Row[] = []
+  const raw: Record<string, unknown> = {}
+  const add = (figure: string, unit: Row['unit'], values: number[], budget?: number) => rows.push({ figure, unit, spread: spread(values), budget })
+  try {
+    const probe = await browser.newPage()
+    const index = (await probe.evaluate(BENCHMARK_INDEX)) as number
+    const cdp = await probe.context().newCDPSession(probe)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU })
+    const throttledIndex = (await probe.evaluate(BENCHMARK_INDEX)) as number
+    await probe.close()
+    const machine = { benchmarkIndex: index, cpuRate: CPU, throttledIndex, cpus: os.cpus().length, load: os.loadavg()[0] }
+    raw.machine = machine
+    console.log(`benchmark index ${Math.round(index)} (×${CPU} CPU: ${Math.round(throttledIndex)}), ${machine.cpus} CPUs, load ${machine.load.toFixed(1)}`)
+
+    const session = await signInAnswer(server.baseUrl)
+    const wantStart = ONLY.has('cold') || ONLY.has('repeat')
+    for (const [who, s] of [['signed out', null], ['signed in', session]] as const) {
+      if (!wantStart) break
+      const runs = await repeat(`cold start ${who}`, RUNS, () => coldStart(browser, server.baseUrl, s, 'allow'))
+      raw[`start ${who}`] = runs
+      const cold = runs.map((r) => r.cold)
+      if (ONLY.has('cold')) {
+        add(`cold ${who}: FCP`, 'ms', cold.map((r) => r.fcp), BUDGETS.fcp)
+        add(`cold ${who}: LCP`, 'ms', cold.map((r) => r.lcp), BUDGETS.lcp)
+        add(`cold ${who}: TBT`, 'ms', cold.map((r) => r.tbt), BUDGETS.tbt)
+        add(`cold ${who}: CLS`, '', cold.map((r) => r.cls), BUDGETS.cls)
+        add(`cold ${who}: requests before LCP`, 'n', cold.map((r) => r.requestsBeforeLcp))
+        add(`cold ${who}: KB before LCP`, 'KB', cold.map((r) => r.bytesBeforeLcp / 1024))
+        add(`cold ${who}: requests in 10 s`, 'n', cold.map((r) => r.requests10s))
+        add(`cold ${who}: KB in 10 s (JS)`, 'KB', cold.map((r) => r.jsBytes10s / 1024))
+        add(`cold ${who}: KB in 10 s (CSS)`, 'KB', cold.map((r) => r.cssBytes10s / 1024))
+        add(`cold ${who}: KB in 10 s (all)`, 'KB', cold.map((r) => r.bytes10s / 1024))
+        const elements = [...new Set(cold.map((r) => r.lcpElement))]
+        console.log(`LCP element ${who}: ${elements.join(' | ')}`)
+        console.log(`before LCP ${who} (run 1): ${cold[0].beforeLcp.join(', ')}`)
+      }
+      if (ONLY.has('repeat')) {
+        const httpOnly = await repeat(`repeat start ${who}, HTTP cache only`, RUNS, () => coldStart(browser, server.baseUrl, s, 'block'))
+        raw[`repeat ${who}, HTTP cache only`] = httpOnly
+        for (const [how, rep] of [
+          ['HTTP cache', httpOnly.map((r) => r.repeat)],
+          ['service worker', runs.map((r) => r.repeat)],
+        ] as const) {
+          add(`repeat ${who} (${how}): FCP`, 'ms', rep.map((r) => r.fcp), BUDGETS.fcp)
+          add(`repeat ${who} (${how}): LCP`, 'ms', rep.map((r) => r.lcp), BUDGETS.lcp)
+          add(`repeat ${who} (${how}): KB transferred`, 'KB', rep.map((r) => r.bytes10s / 1024))
+        }
+      }
+    }
+    if (ONLY.has('taps')) {
+      for (const idle of [false, true]) {
+        const label = idle ? 'after idle' : 'right after start'
+        const runs = await repeat(`taps ${label}`, RUNS, () => taps(browser, server.baseUrl, session, idle))
+        raw[`taps ${label}`] = runs
+        for (const name of Object.keys(runs[0])) add(`tap ${label}: ${name}`, 'ms', runs.map((r) => r[name]), BUDGETS.tap)
+      }
+    }
+    if (ONLY.has('list')) {
+      const runs = await repeat('order list to 1000 cards', Number(opts['list-runs'] ?? RUNS), () => orderList(browser, server.baseUrl, session))
+      raw.list = runs
+      add('1000 cards: longest task appending', 'ms', runs.map((r) => r.appendLongestTask), BUDGETS.listTask)
+      add('1000 cards: longest task scrolling', 'ms', runs.map((r) => r.scrollLongestTask), BUDGETS.listTask)
+      add('1000 cards: long tasks in 80 wheel steps', 'n', runs.map((r) => r.scrollLongTasks))
+      add('1000 cards: frames over 50 ms in 80 steps', 'n', runs.map((r) => r.scrollSlowFrames))
+    }
+    if (ONLY.has('heap')) {
+      const runs = await repeat('ten stacked pages', RUNS, () => heap(browser, server.baseUrl, session))
+      raw.heap = runs
+      add('heap growth, ten pages stacked', 'MB', runs.map((r) => r.growthMb), BUDGETS.heapGrowthMb)
+      add('heap left after going back', 'MB', runs.map((r) => r.afterBackMb), BUDGETS.heapGrowthMb / 10)
+    }
+  } finally {
+    await browser.close()
+    await server.stop()
+  }
+  console.log(`\n${RUNS} runs, CPU ×${CPU}, Slow 4G for starts (taps, list and heap with the network unthrottled)\n`)
+  console.log(table(rows))
+  fs.mkdirSync(path.dirname(opts.out!), { recursive: true })
+  fs.writeFileSync(opts.out!, JSON.stringify({ at: new Date().toISOString(), cpu: CPU, runs: RUNS, figures: rows, raw }, null, 2))
+  console.log(`\nruns written to ${path.relative(process.cwd(), opts.out!)}`)
+  if (rows.some((r) => r.budget !== undefined && !(r.spread.median <= r.budget))) process.exitCode = 1
+}
+
+await main()

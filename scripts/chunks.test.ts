@@ -1,0 +1,38 @@
+import { describe, expect, it } from 'vitest'
+import { START, chunkOf, staticallyReached } from './chunks'
+
+// A small module graph: the entry reaches the home page and a toast; the order list page (lazy)
+// draws on the order domain, a shared widget and a Vant tab.
+const R = '/app/src/'
+const NM = '/app/node_modules/'
+const graph: Record<string, string[]> = {
+  [R + 'common/main.ts']: [R + 'pages/home/home.vue', NM + 'vant/es/toast/index.mjs', NM + 'vue/index.js'],
+  [R + 'pages/home/home.vue']: [R + 'components/home/HomeHeader.vue'],
+  // The Vue compiler splits a page into its file, its script and its styles; the script imports.
+  [R + 'pages/order/allOrder/allOrder.vue']: [R + 'pages/order/allOrder/allOrder.vue?vue&type=script&setup=true&lang.ts', R + 'pages/order/allOrder/allOrder.vue?vue&type=style&index=0&scoped=1&lang.css'],
+  [R + 'pages/order/allOrder/allOrder.vue?vue&type=script&setup=true&lang.ts']: [R + 'components/order/OrderListView.vue', R + 'components/EmptyState.vue'],
+  [R + 'components/order/OrderListView.vue']: [NM + 'vant/es/tabs/index.mjs', NM + 'vue/index.js'],
+  [R + 'pages/setting/aboutMe/aboutMe.vue']: [R + 'components/RichText.vue'],
+}
+const lookup = (id: string) => (id in graph ? { importedIds: graph[id] } : { importedIds: [] })
+const start = staticallyReached(R + 'common/main.ts', lookup)
+const chunk = (id: string) => chunkOf(id, lookup, (m) => start.has(m))
+
+describe('chunks', () => {
+  it.each([
+    ['the entry page and its parts stay in the start chunk', R + 'components/home/HomeHeader.vue', START],
+    ['so does the Vant the start uses', NM + 'vant/es/toast/index.mjs', START],
+    ['a lazy page joins its domain', R + 'pages/order/allOrder/allOrder.vue', 'order'],
+    ['its script and styles with it', R + 'pages/order/allOrder/allOrder.vue?vue&type=style&index=0&scoped=1&lang.css', 'order'],
+    ["the domain's own parts", R + 'components/order/OrderListView.vue', 'order'],
+    ['a page of no domain is a chunk of its own', R + 'pages/setting/aboutMe/aboutMe.vue', null],
+    ['domains that draw on each other share a chunk', R + 'components/commission/CommissionOrderCard.vue', 'order'],
+    ['shared widgets', R + 'components/EmptyState.vue', 'kit'],
+    ['Vant used only by lazy pages', NM + 'vant/es/tabs/index.mjs', 'kit'],
+    ['rich text and its sanitiser go together, apart from the rest', NM + 'dompurify/dist/purify.es.mjs', 'richtext'],
+    ['the region data keeps a chunk of its own', NM + '@vant/area-data/dist/index.mjs', null],
+    ["Vant's icon font too", NM + 'vant/es/icon/index.css', null],
+  ])('%s', (_case, id, expected) => {
+    expect(chunk(id)).toBe(expected)
+  })
+})

@@ -1,0 +1,98 @@
+// How the lazily loaded code is cut into files. The start chunk keeps what the entry page needs;
+// everything else goes into a few large files instead of one per module, so that opening a
+// page costs one or two requests, not a chain of small ones:
+//   - one chunk per domain (components/order, components/outlet, …) holding the domain's pages
+//     too; domains that import each other share one;
+//   - one "kit" chunk with the shared widgets, composables, endpoint tables and the Vant parts
+//     that only lazy pages use;
+//   - the heavy, rarely used parts (region data, the HTML sanitiser, Vant's icon font) stay on
+//     their own.
+import type { CodeSplittingOptions } from 'rolldown'
+
+interface ModuleLike {
+  importedIds: readonly string[]
+}
+type Lookup = (id: string) => ModuleLike | null
+
+/** The start chunk (Vite names the entry of index.html so). */
+export const START = 'index'
+
+/** The page's entry and the bundler's helpers: in the start chunk too, so that it is one file. */
+const START_EXTRAS = /(modulepreload-polyfill|rolldown[/:]runtime|\/index\.html$)/
+
+const slash = (id: string) => id.split('\\').join('/')
+
+const DOMAIN_RE = /\/src\/components\/([a-zA-Z]+)\//
+/** Domains whose parts import each other travel together (orders are drawn in commissions and the shop). */
+const JOINED: Record<string, string> = { commission: 'order', shop: 'order' }
+const DOMAIN = {
+  exec(file: string): [string, string] | null {
+    const m = DOMAIN_RE.exec(file)
+    return m ? [m[0], JOINED[m[1]] ?? m[1]] : null
+  },
+}
+const PAGE = /\/src\/pages\/.+\.vue(\?.*)?$/
+/** Rich text: the HTML sanitiser with the widget and parser that alone use it. */
+const RICH_TEXT = /\/node_modules\/dompurify\/|\/src\/components\/RichText\.vue|\/src\/common\/parseHtml\.ts/
+const OWN_CHUNK = /\/node_modules\/(@vant\/area-data|vant\/es\/icon)\/|\/src\/components\/home\/RegionPicker\.vue/
+const KIT = /\/node_modules\/(vant|@vant\/(use|popperjs))\/|\/src\/(composables|api|common|platform)\/|\/src\/components\/[A-Za-z]+\.(vue|ts)|\.png$/
+
+/** The chunk a module outside the start chunk belongs in, or null to leave it to the bundler. */
+export function chunkOf(id: string, lookup: Lookup, inStart: (id: string) => boolean): string | null {
+  const file = slash(id)
+  // Left alone, modules the start chunk shares with a group would be split off it.
+  if (inStart(id) || START_EXTRAS.test(file)) return START
+  if (OWN_CHUNK.test(file)) return null
+  if (RICH_TEXT.test(file)) return 'richtext'
+  const domain = DOMAIN.exec(file)
+  if (domain) return domain[1]
+  if (PAGE.test(file)) return pageChunk(file.replace(/\?.*$/, ''), lookup, inStart)
+  if (KIT.test(file)) return 'kit'
+  return null
+}
+
+/**
+ * A page file (with the parts the Vue compiler splits it into: script, styles) joins the first
+ * domain its script draws on, so it arrives with it in one file.
+ */
+function pageChunk(page: string, lookup: Lookup, inStart: (id: string) => boolean): string | null {
+  const own = (id: string) => slash(id).replace(/\?.*$/, '') === page
+  const parts = [page, ...(lookup(page)?.importedIds ?? []).filter(own)]
+  for (const dep of parts.flatMap((id) => lookup(id)?.importedIds ?? [])) {
+    const d = DOMAIN.exec(slash(dep))
+    if (d && !inStart(dep)) return d[1]
+  }
+  // A page of no domain is a chunk of its own beside the kit.
+  return null
+}
+
+/** The modules the entry reaches by static imports: they stay in the start chunk. */
+export function staticallyReached(entry: string, lookup: Lookup): Set<string> {
+  const seen = new Set<string>()
+  const queue = [entry]
+  while (queue.length) {
+    const id = queue.pop()!
+    if (seen.has(id)) continue
+    seen.add(id)
+    queue.push(...(lookup(id)?.importedIds ?? []))
+  }
+  return seen
+}
+
+export function codeSplitting(entryFile: string): CodeSplittingOptions {
+  let start: Set<string> | null = null
+  return {
+    groups: [
+      {
+        debugName: 'domains',
+        // A group pulls in only the modules named for it; shared ones are named on their own.
+        includeDependenciesRecursively: false,
+        name(id, ctx) {
+          const lookup: Lookup = (m) => ctx.getModuleInfo(m)
+          start ??= staticallyReached(entryFile, lookup)
+          return chunkOf(id, lookup, (m) => start!.has(m))
+        },
+      },
+    ],
+  }
+}

@@ -1,0 +1,108 @@
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { Static, TObject } from '@sinclair/typebox'
+import type { Endpoint } from '../src/api/contract'
+import { currentUser, type Ctx, type StaffUser } from './context'
+import { fail, LOGIN_EXPIRED, type Answer } from './envelope'
+
+// Routes of the endpoint catalogue: each is the endpoint's declaration, a JSON schema of its form
+// (validated and coerced by Fastify) and a handler whose answer must be the declared `data`.
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The signed-in member, set by the sign-in hook of the signed-in scope. */
+    staff: StaffUser | null
+  }
+}
+
+export interface Call<Body, User> {
+  body: Body
+  user: User
+  req: FastifyRequest
+  reply: FastifyReply
+}
+
+export type Handler<Body, User, R> = (call: Call<Body, User>) => Answer<R> | Promise<Answer<R>>
+
+export interface Routes<User> {
+  /** A form POST; `form` describes its fields. */
+  post<S extends TObject, R>(endpoint: Endpoint<unknown, R>, form: S, handler: Handler<Static<S>, User, NoInfer<R>>): void
+  /** A GET; `query` describes its query string. */
+  get<S extends TObject, R>(endpoint: Endpoint<unknown, R>, query: S, handler: Handler<Static<S>, User, NoInfer<R>>): void
+}
+
+/** The message a schema keyword gives a field that fails it; the form's own, or a general one. */
+export const MSG_KEYWORD = 'msg'
+const DEFAULT_MSG = '参数错误'
+
+/** Fastify's validator options for these schemas (Fastify's own coercion of form strings stays on). */
+export const SCHEMA_AJV = { customOptions: { keywords: [MSG_KEYWORD] } }
+
+function routesOf<User>(scope: FastifyInstance, ctx: Ctx, userOf: (req: FastifyRequest) => User): Routes<User> {
+  const add = (method: 'GET' | 'POST', endpoint: string, schema: TObject, handler: Handler<never, User, unknown>) => {
+    ctx.endpoints.add(endpoint)
+    const part = method === 'GET' ? 'querystring' : 'body'
+    scope.route({
+      method,
+      url: endpoint,
+      schema: { [part]: schema },
+      // A form post with no fields at all has no body: it is an empty form.
+      preValidation: async (req) => {
+        if (method === 'POST' && req.body == null) req.body = {}
+      },
+      handler: (req, reply) => handler({ body: (method === 'GET' ? req.query : req.body) as never, user: userOf(req), req, reply }),
+    })
+  }
+  return {
+    post: (endpoint, form, handler) => add('POST', endpoint, form, handler as Handler<never, User, unknown>),
+    get: (endpoint, query, handler) => add('GET', endpoint, query, handler as Handler<never, User, unknown>),
+  }
+}
+
+/**
+ * The routes that need no sign-in, and the routes behind the sign-in hook: without a valid
+ * `token` those answer the login-expiry envelope before the form is even read.
+ */
+export async function registerScopes(
+  app: FastifyInstance,
+  ctx: Ctx,
+  open: (routes: Routes<null>) => void,
+  signedIn: (routes: Routes<StaffUser>) => void,
+): Promise<void> {
+  await app.register(async (scope) => {
+    open(routesOf(scope, ctx, () => null))
+  })
+  await app.register(async (scope) => {
+    scope.decorateRequest('staff', null)
+    scope.addHook('onRequest', async (req, reply) => {
+      req.staff = currentUser(ctx, req)
+      if (!req.staff) return reply.send(LOGIN_EXPIRED())
+    })
+    signedIn(
+      routesOf(scope, ctx, (req) => {
+        if (!req.staff) throw new Error('signed-in route without a member')
+        return req.staff
+      }),
+    )
+  })
+}
+
+interface FieldSchema {
+  [MSG_KEYWORD]?: string
+}
+interface FormSchema extends FieldSchema {
+  properties?: Record<string, FieldSchema>
+}
+
+/**
+ * A form that fails its schema is answered as the app expects a refusal: HTTP 200, code "-1"
+ * and the field's message. Other errors go on to Fastify's own handler.
+ */
+export function validationErrorHandler(error: FastifyError, req: FastifyRequest, reply: FastifyReply) {
+  const first = error.validation?.[0]
+  if (!first) throw error
+  const part = error.validationContext === 'querystring' ? 'querystring' : 'body'
+  const schema = (req.routeOptions.schema?.[part] ?? {}) as FormSchema
+  const field = first.keyword === 'required' ? String(first.params.missingProperty ?? '') : first.instancePath.split('/')[1] ?? ''
+  const msg = schema.properties?.[field]?.[MSG_KEYWORD] ?? schema[MSG_KEYWORD] ?? DEFAULT_MSG
+  return reply.code(200).send(fail(msg))
+}

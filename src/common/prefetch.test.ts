@@ -1,0 +1,78 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { PAGE_FILES_ID, linkedPages, prefetchPages, resetPrefetch, whenQuiet } from './prefetch'
+
+const TABLE = {
+  files: ['/assets/order-a.js', '/assets/kit-b.js', '/assets/order-c.css', '/assets/outlet-d.js'],
+  pages: {
+    'pages/order/allOrder/allOrder': [0, 1, 2],
+    'pages/home/commission': [0, 1, 2],
+    'pages/home/dot': [3, 1],
+  },
+}
+
+function fillTable() {
+  const block = document.createElement('script')
+  block.type = 'application/json'
+  block.id = PAGE_FILES_ID
+  block.textContent = JSON.stringify(TABLE)
+  document.body.appendChild(block)
+}
+const prefetched = () => [...document.head.querySelectorAll<HTMLLinkElement>('link[rel=prefetch]')].map((l) => [l.getAttribute('href'), l.as])
+
+beforeEach(() => {
+  resetPrefetch()
+  document.head.innerHTML = ''
+  document.body.innerHTML = ''
+})
+
+describe('the pages one tap away', () => {
+  it('are the targets of the data-url elements, without query, each once, app pages only', () => {
+    const root = document.createElement('div')
+    root.innerHTML = `
+      <div data-url="/pages/order/allOrder/allOrder?id=1"></div>
+      <div data-url="/pages/order/allOrder/allOrder?id=2"></div>
+      <img data-url="/pages/home/commission">
+      <a data-url="back"></a><a data-url="#"></a><a data-url="https://example.com/x"></a>`
+    expect(linkedPages(root)).toEqual(['pages/order/allOrder/allOrder', 'pages/home/commission'])
+    // A long list is read no further than its first links.
+    expect(linkedPages(root, 2)).toEqual(['pages/order/allOrder/allOrder'])
+  })
+})
+
+describe('prefetching', () => {
+  it('adds one low-priority prefetch per file, sharing the files pages have in common', () => {
+    fillTable()
+    expect(prefetchPages(['pages/order/allOrder/allOrder', 'pages/home/commission'])).toBe(3)
+    expect(prefetchPages(['pages/home/dot', 'pages/unknown'])).toBe(1)
+    expect(prefetched()).toEqual([
+      ['/assets/order-a.js', 'script'],
+      ['/assets/kit-b.js', 'script'],
+      ['/assets/order-c.css', 'style'],
+      ['/assets/outlet-d.js', 'script'],
+    ])
+    expect(document.head.querySelector('link[rel=prefetch]')?.getAttribute('fetchpriority')).toBe('low')
+  })
+
+  it('does nothing without the table (a development build)', () => {
+    expect(prefetchPages(['pages/home/dot'])).toBe(0)
+    expect(prefetched()).toEqual([])
+  })
+})
+
+describe('waiting for a quiet network', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  it('waits for the page to load, then for the quiet time, then for idle time', () => {
+    const fn = vi.fn()
+    Object.defineProperty(document, 'readyState', { value: 'loading', configurable: true })
+    whenQuiet(fn, 1000)
+    vi.advanceTimersByTime(5000)
+    expect(fn).not.toHaveBeenCalled()
+    window.dispatchEvent(new Event('load'))
+    vi.advanceTimersByTime(999)
+    expect(fn).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(3000)
+    expect(fn).toHaveBeenCalledOnce()
+  })
+})

@@ -1,0 +1,87 @@
+// Warming the next pages. Nothing is fetched while the first screen is still coming in: once the
+// page has loaded and no file has arrived for a while, the files of the pages one tap away from
+// the top page (the targets of its `data-url` elements) are prefetched at the browser's lowest
+// priority, without running them. Each top page does the same once it has settled.
+
+export const PAGE_FILES_ID = 'page-files'
+/** How long the network must stay quiet before prefetching begins. */
+export const QUIET_MS = 1000
+
+interface PageFiles {
+  files: string[]
+  pages: Record<string, number[]>
+}
+
+let table: PageFiles | null | undefined
+function pageFiles(): PageFiles | null {
+  if (table === undefined) {
+    const el = document.getElementById(PAGE_FILES_ID)
+    try {
+      table = el?.textContent ? (JSON.parse(el.textContent) as PageFiles) : null
+    } catch {
+      table = null
+    }
+  }
+  return table
+}
+
+/** Links read from one page at most: a long list repeats the same few targets on every card. */
+export const MAX_LINKS = 200
+
+/** The page paths ("pages/home/commission") the elements with `data-url` under `root` lead to. */
+export function linkedPages(root: ParentNode, max = MAX_LINKS): string[] {
+  const paths = new Set<string>()
+  const links = root.querySelectorAll('[data-url^="/pages/"]')
+  for (let i = 0; i < links.length && i < max; i++) paths.add(links[i].getAttribute('data-url')!.slice(1).split('?')[0])
+  return [...paths]
+}
+
+const requested = new Set<string>()
+
+/** Adds a low-priority prefetch for each file of the pages not asked for yet; answers how many. */
+export function prefetchPages(paths: string[], doc: Document = document): number {
+  const files = pageFiles()
+  if (!files) return 0
+  let added = 0
+  for (const path of paths) {
+    for (const i of files.pages[path] ?? []) {
+      const href = files.files[i]
+      if (!href || requested.has(href)) continue
+      requested.add(href)
+      const link = doc.createElement('link')
+      link.rel = 'prefetch'
+      link.href = href
+      link.as = href.endsWith('.css') ? 'style' : 'script'
+      link.setAttribute('fetchpriority', 'low')
+      doc.head.appendChild(link)
+      added++
+    }
+  }
+  return added
+}
+
+/** Calls `fn` once the page has loaded, no resource has finished for `quietMs`, and the main thread is idle. */
+export function whenQuiet(fn: () => void, quietMs = QUIET_MS): void {
+  const idle = (cb: () => void) => ('requestIdleCallback' in window ? window.requestIdleCallback(cb, { timeout: 2000 }) : setTimeout(cb, 50))
+  const afterLoad = () => {
+    let timer = 0
+    const observer = 'PerformanceObserver' in window ? new PerformanceObserver(() => arm()) : null
+    const arm = () => {
+      clearTimeout(timer)
+      timer = window.setTimeout(() => {
+        observer?.disconnect()
+        idle(fn)
+      }, quietMs)
+    }
+    observer?.observe({ type: 'resource' })
+    arm()
+  }
+  if (document.readyState === 'complete') afterLoad()
+  else window.addEventListener('load', afterLoad, { once: true })
+}
+
+/** Resets what has been asked for (tests). */
+export function resetPrefetch(): void {
+  requested.clear()
+  table = undefined
+}

@@ -1,0 +1,20 @@
+import { describe, expect, it } from 'vitest'
+import { readableEnvelope } from './readableEnvelope'
+
+describe('readableEnvelope', () => {
+  it.each([
+    ['data null', { code: '1', msg: 'ok', data: null }, { code: '1', msg: 'ok', data: {} }],
+    ['data missing', { code: '1', msg: 'ok' }, { code: '1', msg: 'ok', data: {} }],
+    ['data a text', { code: 1, msg: 'ok', data: 'x' }, { code: 1, msg: 'ok', data: {} }],
+    ['msg missing, code a number', { code: -1, data: { a: 1 } }, { code: -1, msg: '', data: { a: 1 } }],
+    ['a body that is no envelope', 'Bad Gateway', { code: '', msg: '', data: {} }],
+    ['an empty body', null, { code: '', msg: '', data: {} }],
+    ['a list for a body', [1, 2], { code: '', msg: '', data: {} }],
+  ])('%s reads as an envelope with an object for data', (_, body, read) => {
+    expect(readableEnvelope(body)).toEqual(read)
+  })
+
+  it('keeps a list for data, and the fields it does not know', () => {
+    expect(readableEnvelope({ code: '1', msg: '', data: [{ id: 1 }], extra: 2 })).toEqual({ code: '1', msg: '', data: [{ id: 1 }], extra: 2 })
+  })
+})

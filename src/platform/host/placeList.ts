@@ -1,0 +1,27 @@
+import type { Place, Position } from '../location'
+
+// The picker's list: the centre's own address first, then the places around it.
+
+/** Great-circle distance in metres. */
+export function distanceMetres(a: Position, b: Position): number {
+  const rad = Math.PI / 180
+  const dLat = (b.latitude - a.latitude) * rad
+  const dLng = (b.longitude - a.longitude) * rad
+  const h = Math.sin(dLat / 2) ** 2 + Math.cos(a.latitude * rad) * Math.cos(b.latitude * rad) * Math.sin(dLng / 2) ** 2
+  return 2 * 6371000 * Math.asin(Math.min(1, Math.sqrt(h)))
+}
+
+/** "80m", "1.2km"; empty for the point itself. */
+export function distanceText(from: Position, to: Position): string {
+  const m = distanceMetres(from, to)
+  if (m < 10) return ''
+  return m < 1000 ? `${Math.round(m)}m` : `${(m / 1000).toFixed(1)}km`
+}
+
+const sameSpot = (a: Place, b: Place) => a.name === b.name && distanceMetres(a, b) < 1
+
+export function placeListOf(self: Place | undefined, around: Place[]): Place[] {
+  const list: Place[] = self ? [self] : []
+  for (const p of around) if (!list.some((q) => sameSpot(p, q))) list.push(p)
+  return list
+}

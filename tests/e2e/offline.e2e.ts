@@ -1,6 +1,7 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import zlib from 'node:zlib'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { DIST_DIR, pageOf, shot, startApp, useAppAndBrowser, waitForApp } from './harness'
@@ -139,7 +140,11 @@ describe('the installed app', () => {
 
       // Deploy: a changed index.html, and the worker that lists its new revision.
       const index = path.join(dist, 'index.html')
-      fs.writeFileSync(index, fs.readFileSync(index, 'utf8').replace('<head>', '<head><meta name="build" content="2">'))
+      const html = fs.readFileSync(index, 'utf8').replace('<head>', '<head><meta name="build" content="2">')
+      fs.writeFileSync(index, html)
+      // The server sends the compressed copies the build made beside it: a deploy brings them too.
+      fs.writeFileSync(index + '.gz', zlib.gzipSync(html))
+      fs.writeFileSync(index + '.br', zlib.brotliCompressSync(html))
       const sw = path.join(dist, 'sw.js')
       fs.writeFileSync(sw, fs.readFileSync(sw, 'utf8').replace(/(\{url:"index\.html",revision:")[0-9a-f]+/, '$1' + 'f'.repeat(32)))
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { ShopProduct } from '@/api/shop'
 import { ceilingOf, chineseCount, orderText, orderTypeOf, quantityIn, storedCart, withQuantity, type Cart } from './cart'
-import { ownHeaderSize } from '@/components/ownHeader'
+import { ownHeaderSize } from '@/platform/device'
 import { orderDetailView } from './orderDetailView'
 
 const product = (goods_id: number, stock = 10, own_stock = 5): ShopProduct => ({

@@ -230,6 +230,8 @@ describe('settings', () => {
     await service.getByText('客服电话：400-860-2020').waitFor()
     const picture = service.getByAltText('客服微信二维码')
     await page.waitForFunction(() => (document.querySelector<HTMLImageElement>('.service__code img')?.naturalWidth ?? 0) > 0)
+    // A page still sliding in takes no presses.
+    await settled(page)
     const box = (await picture.boundingBox())!
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
     // Held, not tapped: the picture is saved while the finger is still down.

@@ -291,14 +291,14 @@ describe('keyboard', () => {
     await page.close()
   })
 
-  it('a toast is read out through the live region and takes no focus', async () => {
+  it('a toast is a polite status line and leaves the focus where it was', async () => {
     const page = await openSignedIn('pages/home/login/login')
     const submit = topLayer(page).getByRole('button', { name: '登录', exact: true })
     await submit.focus()
     await page.keyboard.press('Enter')
-    const text = '请先阅读并同意隐私政策和用户协议'
-    await page.locator('.van-toast', { hasText: text }).waitFor()
-    await expect.poll(() => page.locator('.qv-announcer[role="status"][aria-live="polite"]').innerText()).toBe(text)
+    const toast = page.getByRole('status').filter({ hasText: '请先阅读并同意隐私政策和用户协议' })
+    await toast.waitFor()
+    await expect(toast.getAttribute('aria-live')).resolves.toBe('polite')
     await expect(page.evaluate(() => document.activeElement?.textContent?.trim())).resolves.toBe('登录')
     await page.close()
   })

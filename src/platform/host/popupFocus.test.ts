@@ -11,7 +11,6 @@ const flush = async () => {
   await frame()
   await frame()
 }
-const announcer = () => document.querySelector<HTMLElement>('.qv-announcer')!
 
 function popup(opts: { closesOnOverlay: boolean; title?: string }) {
   const overlay = document.createElement('div')
@@ -93,27 +92,14 @@ describe('popups and toasts for the keyboard and the screen reader', () => {
     expect(document.activeElement).toBe(save)
   })
 
-  it('a toast takes no focus and is read once per text through the live region, which was there before it', async () => {
-    expect(announcer().getAttribute('aria-live')).toBe('polite')
+  it('a toast is a polite status line that takes no focus', async () => {
     focusOpener()
     const t = toastEl()
     t.textContent = '保存图片成功'
     t.style.display = ''
     await flush()
-    expect(announcer().textContent).toBe('保存图片成功')
-    expect(t.getAttribute('role')).toBeNull()
-    expect(t.getAttribute('aria-hidden')).toBe('true')
+    expect([t.getAttribute('role'), t.getAttribute('aria-live'), t.getAttribute('aria-atomic'), t.getAttribute('tabindex')]).toEqual(['status', 'polite', 'true', null])
+    expect(t.getAttribute('aria-modal')).toBeNull()
     expect(document.activeElement).toBe(opener)
-
-    // The same toast with a new text, then hidden and shown again with it: read each time.
-    t.textContent = '请先选择网点'
-    await flush()
-    expect(announcer().textContent).toBe('请先选择网点')
-    t.style.display = 'none'
-    await flush()
-    announcer().textContent = ''
-    t.style.display = ''
-    await flush()
-    expect(announcer().textContent).toBe('请先选择网点')
   })
 })

@@ -1,6 +1,4 @@
-import { announce, startAnnouncer } from './announce'
-
-// Toasts read out; popups and sheets (Vant's `.van-popup`) as dialogs for the keyboard and for screen readers:
+// Toasts as status lines; popups and sheets (Vant's `.van-popup`) as dialogs for the keyboard and for screen readers:
 // named by their title, focus moved in when one opens and given back when it closes, Tab kept
 // inside, and Escape doing what a tap on the overlay does (nothing where a tap does nothing).
 // One watch over the document serves every popup, so no page has to wire this itself.
@@ -47,28 +45,20 @@ function closed(index: number): void {
   if (focusLost && before?.isConnected && !before.closest('[inert]')) before.focus({ preventScroll: true })
 }
 
-/** What each toast last had read out, so a toast is read once per text it shows. */
-const toastSaid = new WeakMap<HTMLElement, string>()
-
 /**
- * A toast is no dialog and takes no focus: its text is read through the app's live region, and
- * the toast itself is kept out of the reading so it is not read twice.
+ * A toast is a status line that screen readers read out, not a dialog: it takes no focus, and
+ * its text stays in the toast alone (no copy elsewhere to be read or found twice).
  */
-function readToast(toast: HTMLElement): void {
-  if (toast.getAttribute('role')) {
-    toast.removeAttribute('role')
-    toast.removeAttribute('tabindex')
-    toast.setAttribute('aria-hidden', 'true')
-  }
-  const shown = toast.isConnected && toast.style.display !== 'none' && ![...toast.classList].some((c) => c.endsWith('-leave-active'))
-  const text = shown ? (toast.textContent ?? '').trim() : ''
-  if (text === (toastSaid.get(toast) ?? '')) return
-  toastSaid.set(toast, text)
-  if (text) announce(text)
+function asStatus(toast: HTMLElement): void {
+  if (toast.getAttribute('role') === 'status') return
+  toast.setAttribute('role', 'status')
+  toast.setAttribute('aria-live', 'polite')
+  toast.setAttribute('aria-atomic', 'true')
+  toast.removeAttribute('tabindex')
 }
 
 function sync(): void {
-  for (const toast of document.querySelectorAll<HTMLElement>('.van-toast')) readToast(toast)
+  for (const toast of document.querySelectorAll<HTMLElement>('.van-toast')) asStatus(toast)
   for (let i = openPopups.length - 1; i >= 0; i--) if (!isOpen(openPopups[i].popup)) closed(i)
   for (const popup of document.querySelectorAll<HTMLElement>('.van-popup')) {
     if (isOpen(popup) && !openPopups.some((p) => p.popup === popup)) opened(popup)
@@ -105,7 +95,6 @@ let started = false
 export function watchPopups(root: HTMLElement = document.body): void {
   if (started) return
   started = true
-  startAnnouncer()
   let queued = false
   new MutationObserver(() => {
     if (queued) return
@@ -114,6 +103,6 @@ export function watchPopups(root: HTMLElement = document.body): void {
       queued = false
       sync()
     })
-  }).observe(root, { subtree: true, childList: true, attributes: true, attributeFilter: ['style', 'class'], characterData: true })
+  }).observe(root, { subtree: true, childList: true, attributes: true, attributeFilter: ['style', 'class'] })
   document.addEventListener('keydown', onKeydown)
 }

@@ -1,29 +1,24 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { startTestServer, type TestServer } from '../../testing'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { useTestServer } from '../../testing'
 import type { Ctx } from '../../context'
 import { platformApi } from '../../../src/api/platformServices'
 import { imageExtension } from './upload'
 
 const MAX = 2048
 
-let server: TestServer
+const server = useTestServer({ maxUploadBytes: MAX }, { each: true })
 let ctx: Ctx
 let dataDir: string
 let token: string
 let userId: number
 
-beforeEach(async () => {
-  server = await startTestServer({ maxUploadBytes: MAX })
+beforeEach(() => {
   ;({ ctx, dataDir } = server)
   userId = Number(ctx.db.prepare("INSERT INTO users (mobile, name) VALUES ('13900000009', '测试员')").run().lastInsertRowid)
   token = 'upload-test-token'
   ctx.db.prepare('INSERT INTO sessions (token, user_id) VALUES (?, ?)').run(token, userId)
-})
-
-afterEach(async () => {
-  await server.close()
 })
 
 const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(40, 1)])

@@ -30,12 +30,13 @@ describe('chunks', () => {
     ['shared widgets', R + 'components/EmptyState.vue', 'kit'],
     ['Vant used only by lazy pages', NM + 'vant/es/tabs/index.mjs', 'kit'],
     ['rich text and its sanitiser go together, apart from the rest', NM + 'dompurify/dist/purify.es.mjs', 'richtext'],
-    // Its map module sits among the platform modules that go in the kit: left there, every page
-    // would load the map library.
-    ['the place picker, its map and the map library go together, apart from the kit', R + 'platform/host/placeMap.ts', 'placePicker'],
-    ['and the map library with them', NM + 'leaflet/dist/leaflet-src.js', 'placePicker'],
     ['the region data keeps a chunk of its own', NM + '@vant/area-data/dist/index.mjs', null],
     ["Vant's icon font too", NM + 'vant/es/icon/index.css', null],
+    // In the kit, the map code would come with every lazy page.
+    ['the place picker travels with its map library', R + 'platform/host/placeMap.ts', 'placePicker'],
+    ['and the map library with it', NM + 'leaflet/dist/leaflet-src.js', 'placePicker'],
+    ["the picker's styles too", R + 'platform/host/PlacePicker.vue?vue&type=style&index=0&lang.css', 'placePicker'],
+    ["the platform's other parts are shared", R + 'platform/geocoder/amap.ts', 'kit'],
   ])('%s', (_case, id, expected) => {
     expect(chunk(id)).toBe(expected)
   })

@@ -1,4 +1,10 @@
 import type { Area } from '../context'
+import type { DB } from '../db'
+
+/** The id of the staff member with this mobile (the seeds find the demo accounts by it). */
+export function userIdByMobile(db: DB, mobile: string): number | undefined {
+  return db.prepare<[string], { id: number }>('SELECT id FROM users WHERE mobile = ?').get(mobile)?.id
+}
 
 // Staff accounts and their sign-in sessions: every other area refers to users.id.
 export const coreArea: Area = {
@@ -24,7 +30,9 @@ export const coreArea: Area = {
     CREATE TABLE IF NOT EXISTS sessions (
       token TEXT PRIMARY KEY,
       user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-      created_at TEXT NOT NULL DEFAULT (datetime('now', 'localtime'))
+      created_at TEXT NOT NULL DEFAULT (datetime('now', 'localtime')),
+      -- milliseconds since 1970: a session unused for a while has ended
+      last_seen_at INTEGER NOT NULL DEFAULT (CAST(unixepoch('subsec') * 1000 AS INTEGER))
     );
   `,
   routes: () => undefined,

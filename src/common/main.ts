@@ -1,6 +1,8 @@
 import { createApp } from 'vue'
 import App from './App.vue'
+import '@/styles/tokens.css'
 import '@/styles/base.css'
+import '@/styles/primitives.css'
 import { $api, $message, $urouter } from './services'
 import { assembleImgSrc } from './assembleImgSrc'
 import { handleJump, openDitu } from './jump'
@@ -21,6 +23,7 @@ import {
 import { getStorageSync } from '@/platform/storage'
 import { setupLocation } from '@/platform/location'
 import { setupWechat } from '@/platform/wechat'
+import { watchPopups } from '@/platform/host/popupFocus'
 import { IS_DELIVER, IS_SALES, USER_TOKEN } from './storageKeys'
 import { startPages } from './startPages'
 import { registerServiceWorker } from '@/platform/serviceWorker'
@@ -75,6 +78,7 @@ app.config.globalProperties.openDitu = openDitu
 // shorter tasks keep the main thread free to answer in between on a slow phone.
 setTimeout(() => {
   app.mount('#app')
+  watchPopups()
   // The offline copy of the app is fetched only after the first page is on screen and the pages
   // one tap away are ready, so that it never competes with them or with the first taps.
   void startPages(() => {

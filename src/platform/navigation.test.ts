@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, nextTick } from 'vue'
-import { mount, flushPromises } from '@vue/test-utils'
+import { defineComponent, h } from 'vue'
+import { mount } from '@vue/test-utils'
 
 const toasts: string[] = []
 vi.mock('./feedback', () => ({ showToast: (o: { title: string }) => toasts.push(o.title) }))
@@ -25,7 +25,9 @@ import {
 import { $emit, $on } from './events'
 import PageHost from './host/PageHost.vue'
 import { Router } from '@/common/router'
+import { settle } from '@/testing/pageStack'
 import { globalData } from '@/common/globalState'
+import type { PagePath } from '@/pages'
 
 const log: string[] = []
 
@@ -50,12 +52,6 @@ const pages: PageMeta[] = [
   { path: 'pages/b', title: 'B', button: { text: '保存', width: 55 }, navigationBarBackgroundColor: '#FFFFFF' },
   { path: 'pages/unbuilt', title: 'U' },
 ]
-
-async function settle() {
-  await flushPromises()
-  await nextTick()
-  await flushPromises()
-}
 
 let wrapper: ReturnType<typeof mount> | null = null
 
@@ -156,10 +152,12 @@ describe('page stack', () => {
 
 describe('quick taps', () => {
   it('keeps the order navigations were asked in, through the login guard too', async () => {
-    const router = new Router({ needLoginPages: ['/pages/a'] })
+    // This stack's own pages, which the app's page table does not know.
+    const [a, b] = ['/pages/a', '/pages/b'] as string[] as PagePath[]
+    const router = new Router({ needLoginPages: [a] })
     globalData.token = 'signed-in'
-    void router.navigateTo('/pages/a')
-    void router.navigateTo('/pages/b')
+    void router.navigateTo(a)
+    void router.navigateTo(b)
     await router.navigateBack()
     await settle()
     expect(routes()).toEqual(['/pages/home/home', '/pages/a'])

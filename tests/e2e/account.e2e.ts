@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { apiPost, consoleErrors, DEMO_MOBILE, DEMO_PASSWORD, openApp, pageOf, shot, toast, useAppAndBrowser } from './harness'
 import { accountApi } from '../../src/api/account'
+import { hashPasswordSync } from '../../server/passwords'
 
 // The sign-in journeys: password, SMS code, WeChat through phone binding, password reset.
 
@@ -50,13 +51,13 @@ describe('sign-in', () => {
     const login = loginOf(page)
     await shot(page, 'account-login')
 
-    await login.getByRole('button', { name: '登录' }).click()
+    await login.getByRole('button', { name: '登录', exact: true }).click()
     await toast(page, '请先阅读并同意隐私政策和用户协议')
 
     await tickAgreement(login)
     await login.getByPlaceholder('请输入手机号').fill(DEMO_MOBILE)
     await login.getByPlaceholder('请输入密码(6-12位)').fill('wrong123')
-    await login.getByRole('button', { name: '登录' }).click()
+    await login.getByRole('button', { name: '登录', exact: true }).click()
     await toast(page, '密码错误')
     await shot(page, 'account-login-wrong-password')
     await expect(login.getByPlaceholder('请输入手机号').inputValue()).resolves.toBe(DEMO_MOBILE)
@@ -64,7 +65,7 @@ describe('sign-in', () => {
     await expect(stored(page, 'USER_TOKEN')).resolves.toBeNull()
 
     await login.getByPlaceholder('请输入密码(6-12位)').fill(DEMO_PASSWORD)
-    await login.getByRole('button', { name: '登录' }).click()
+    await login.getByRole('button', { name: '登录', exact: true }).click()
     await page.waitForURL(HOME_HASH)
     await toast(page, '登录成功')
     const token = await stored(page, 'USER_TOKEN')
@@ -90,7 +91,7 @@ describe('sign-in', () => {
 
     await login.getByPlaceholder('请输入验证码').fill(live.server.ctx.settings.smsCode)
     await tickAgreement(login)
-    await login.getByRole('button', { name: '登录' }).click()
+    await login.getByRole('button', { name: '登录', exact: true }).click()
     await page.waitForURL(HOME_HASH)
     expect(sessionUser(await stored(page, 'USER_TOKEN'))).toBe(SECOND_MOBILE)
     expect(errors).toEqual([])
@@ -107,6 +108,8 @@ describe('sign-in', () => {
     await toast(page, '第一次登录，请绑定手机号')
     await expect(stored(page, 'userInfo')).resolves.toMatchObject({ unionId: 'wx-demo-unbound', province: '河南', city: '洛阳' })
 
+    // The code sign-in above sent this number a code less than a minute ago; let that minute pass.
+    live.server.db.prepare("DELETE FROM attempts WHERE kind = 'sms-send'").run()
     const binding = pageOf(page, 'pages/home/login/bindingPhone')
     await binding.getByRole('button', { name: '确认' }).click()
     await toast(page, '请输入手机号码')
@@ -127,6 +130,31 @@ describe('sign-in', () => {
     await authoriseWechat(page, '微信用户·新朋友')
     await page.waitForURL(HOME_HASH)
     expect(sessionUser(await stored(page, 'USER_TOKEN'))).toBe(SECOND_MOBILE)
+    expect(errors).toEqual([])
+    await page.close()
+  })
+
+  it('after five wrong passwords the number is locked: the app shows the lock, also for the right password', async () => {
+    const mobile = '13900000009'
+    live.server.db
+      .prepare("INSERT INTO users (mobile, password_hash, name) VALUES (?, ?, '王锁')")
+      .run(mobile, hashPasswordSync(DEMO_PASSWORD))
+    for (let i = 0; i < 4; i++) expect(await apiPost(live.server.baseUrl, accountApi.passwordLogin, { mobile, password: 'wrong123' })).toMatchObject({ msg: '密码错误' })
+
+    const { page, errors } = await freshPage('pages/home/login/login')
+    const login = loginOf(page)
+    await tickAgreement(login)
+    await login.getByPlaceholder('请输入手机号').fill(mobile)
+    await login.getByPlaceholder('请输入密码(6-12位)').fill('wrong123')
+    await login.getByRole('button', { name: '登录' }).click()
+    await toast(page, '密码错误次数过多，请15分钟后再试')
+    await shot(page, 'account-login-locked')
+    await page.locator('.van-toast').waitFor({ state: 'hidden' })
+
+    await login.getByPlaceholder('请输入密码(6-12位)').fill(DEMO_PASSWORD)
+    await login.getByRole('button', { name: '登录' }).click()
+    await toast(page, '密码错误次数过多，请15分钟后再试')
+    await expect(stored(page, 'USER_TOKEN')).resolves.toBeNull()
     expect(errors).toEqual([])
     await page.close()
   })
@@ -159,12 +187,12 @@ describe('password reset', () => {
     await reset.getByPlaceholder('请输入验证码').fill(live.server.ctx.settings.smsCode)
     await reset.getByPlaceholder('请输入密码(6-12位)').fill('newpass88')
     await reset.getByPlaceholder('请确认密码(6-12位)').fill('newpass89')
-    await reset.getByRole('button', { name: '登录' }).click()
+    await reset.getByRole('button', { name: '登录', exact: true }).click()
     await toast(page, '请两次输入相同的密码')
     await shot(page, 'account-reset')
 
     await reset.getByPlaceholder('请确认密码(6-12位)').fill('newpass88')
-    await reset.getByRole('button', { name: '登录' }).click()
+    await reset.getByRole('button', { name: '登录', exact: true }).click()
     await page.waitForURL(HOME_HASH)
     const token = await stored(page, 'USER_TOKEN')
     expect(sessionUser(token)).toBe(DEMO_MOBILE)

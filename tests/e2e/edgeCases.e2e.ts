@@ -1,36 +1,23 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page, Request, Route } from 'playwright-core'
-import { consoleErrors, openApp, shot, signIn, useAppAndBrowser } from './harness'
+import { pageOf, settled, shot, snap, toast, useAppAndBrowser } from './harness'
 import { commissionApi } from '../../src/api/commission'
 import { contentApi } from '../../src/api/content'
 import { ordersApi } from '../../src/api/orders'
 import { outletsApi } from '../../src/api/outlets'
 import { shopApi } from '../../src/api/shop'
+import type { PageName } from '../../src/pages'
 
 // What a phone user runs into at the edges: lists too short to scroll, content that moves under
 // a resting scroll, toasts of calls that all fail, quick double taps, reloads, hostile markup.
 
 const live = useAppAndBrowser()
 
-const pageOf = (page: Page, path: string) => page.locator(`.page-layer:not(.page-layer--hidden)[data-page="${path}"]`)
 const form = (req: Request) => new URLSearchParams(req.postData() ?? '')
 const json = (route: Route, body: unknown) => route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(body) })
 
-async function snap(page: Page, name: string) {
-  await page.waitForFunction(() => !document.querySelector('.page-slide-enter-active, .page-slide-leave-active'))
-  await shot(page, name)
-}
-
-/** A signed-in tab of its own, opened at `at`. */
-async function phone(at: string, before?: (page: Page) => Promise<unknown>) {
-  const context = await live.browser.newContext()
-  const page = await context.newPage()
-  const errors = consoleErrors(page, { ignore: [/Failed to load resource/] })
-  await signIn(page, live.server.baseUrl)
-  await before?.(page)
-  await openApp(page, live.server.baseUrl, at)
-  return { page, errors, close: () => context.close() }
-}
+/** A signed-in phone opened at `at`; `before` sets up its routes first. Failed loads are these tests' own doing. */
+const phone = (at: string, before?: (page: Page) => Promise<unknown>) => live.phone({ signedIn: true, at, before, ignore: [/Failed to load resource/] })
 
 describe('paged lists', () => {
   it('loads the next page by itself when the rows of the first do not fill the screen', async () => {
@@ -77,7 +64,7 @@ describe('paged lists', () => {
     await layer.locator('.order-card').first().waitFor()
     const scroller = layer.locator('.page-scroll')
     await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
-    await page.locator('.van-toast', { hasText: '服务器错误(500)' }).waitFor({ state: 'visible' })
+    await toast(page, '服务器错误(500)')
     expect(asked).toEqual([1, 2])
     // A card above is drawn late and comes out taller (as `content-visibility: auto` cards do),
     // and the resting finger nudges the list: still the same arrival at the bottom.
@@ -136,7 +123,7 @@ async function toCheckout(page: Page) {
   await cart.getByRole('button', { name: '提交订单' }).click()
   const confirm = pageOf(page, 'pages/home/order_confirm')
   await confirm.getByText('请确认进货订单信息').waitFor()
-  await page.waitForFunction(() => !document.querySelector('.page-slide-enter-active, .page-slide-leave-active'))
+  await settled(page)
   return confirm
 }
 
@@ -164,7 +151,7 @@ describe('double taps on pages that come and go', () => {
     holding = false
     for (const route of held) await route.continue()
     await pageOf(page, COMMISSION).waitFor()
-    await page.waitForFunction(() => !document.querySelector('.page-slide-enter-active, .page-slide-leave-active'))
+    await settled(page)
     await expect(page.locator('.page-layer').evaluateAll((layers) => layers.map((l) => l.getAttribute('data-page')))).resolves.toEqual([
       'pages/home/home',
       COMMISSION,
@@ -188,7 +175,7 @@ describe('double taps on pages that come and go', () => {
     await leaving.waitFor({ state: 'attached' })
     await leaving.getByRole('button', { name: '提交订单' }).tap({ force: true })
     await pageOf(page, 'pages/getOrder/getAllorder/getAllorder').locator('.order-card').first().waitFor()
-    await page.waitForFunction(() => !document.querySelector('.page-slide-enter-active, .page-slide-leave-active'))
+    await settled(page)
     expect(placed).toHaveLength(1)
     expect(errors).toEqual([])
     await close()
@@ -217,7 +204,7 @@ describe('the confirm popup', () => {
     const layer = pageOf(page, 'pages/order/allOrder/allOrder')
     const start = layer.getByRole('button', { name: '开始配送' }).nth(1)
     await start.waitFor()
-    await page.waitForFunction(() => !document.querySelector('.page-slide-enter-active, .page-slide-leave-active'))
+    await settled(page)
     const box = (await start.boundingBox())!
     await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
     // The second tap comes as the popup has just appeared: it lands on the overlay.
@@ -240,27 +227,29 @@ describe('server markup', () => {
   const COVER = '<p>正文</p><div class="cover" style="position:fixed;inset:0;z-index:99999;background:rgba(255,0,0,.6);color:#fff">盖住</div>'
   const ok = (data: unknown) => ({ code: '1', msg: '', data })
 
-  it.each([
-    ['a message', 'pages/setting/messDetail/messDetail?id=1', contentApi.messageDetail, ok({ info: { title: '通知', create_time: '2025-01-01', content: COVER } })],
+  it.each<[string, PageName, string, string, unknown]>([
+    ['a message', 'pages/setting/messDetail/messDetail', '?id=1', contentApi.messageDetail, ok({ info: { title: '通知', create_time: '2025-01-01', content: COVER } })],
     [
       'the message list',
       'pages/setting/messList/messList',
+      '',
       contentApi.messageList,
       ok({ data: [{ id: 1, title: '通知', content: COVER, create_time: '2025-01-01', is_read: 0 }], last_page: 1 }),
     ],
     [
       'a product',
-      'pages/home/product_detail?goodsId=101',
+      'pages/home/product_detail',
+      '?goodsId=101',
       shopApi.productDetail,
       ok([{ id: 1, goods_id: 101, name: '洗车液', shop_price: '10.00', body_images: [], images: [], body: COVER }]),
     ],
-  ])('the body of %s stays inside its box and the back arrow can be reached', async (_, at, api, body) => {
-    const { page, errors, close } = await phone('/#/' + at, (p) => p.route('**' + api, (route) => json(route, body)))
-    const layer = pageOf(page, at.split('?')[0])
+  ])('the body of %s stays inside its box and the back arrow can be reached', async (_, path, query, api, body) => {
+    const { page, errors, close } = await phone('/#/' + path + query, (p) => p.route('**' + api, (route) => json(route, body)))
+    const layer = pageOf(page, path)
     const cover = layer.locator('.cover')
     await cover.waitFor()
-    await page.waitForFunction(() => !document.querySelector('.page-slide-enter-active, .page-slide-leave-active'))
-    await snap(page, `edges-markup-${at.split('/').at(-1)!.split('?')[0]}`)
+    await settled(page)
+    await snap(page, `edges-markup-${path.split('/').at(-1)}`)
     const back = layer.locator('.nav-bar__back')
     const box = (await back.boundingBox())!
     // What a finger on the back arrow touches is the back arrow.
@@ -309,7 +298,7 @@ describe('small ones', () => {
     await expect.poll(() => answer !== null).toBe(true)
     await expect(brokenPictures()).resolves.toBe(0)
     await answer!()
-    await page.locator('.van-toast', { hasText: '网点不存在' }).waitFor({ state: 'visible' })
+    await toast(page, '网点不存在')
     await expect(brokenPictures()).resolves.toBe(0)
     await snap(page, 'edges-outlet-missing')
     expect(errors).toEqual([])

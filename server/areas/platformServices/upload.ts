@@ -5,11 +5,13 @@ import type { FastifyRequest } from 'fastify'
 import { Type } from '@sinclair/typebox'
 import type { Routes } from '../../contract'
 import type { Ctx, StaffUser } from '../../context'
+import type { DB } from '../../db'
 import { fail, ok } from '../../envelope'
 import { platformApi, UPLOAD_FIELD } from '../../../src/api/platformServices'
 
 // Image upload: one picture per request in the multipart field "file[]", from a signed-in
-// staff member. The type is read from the file's first bytes, never from its name or header.
+// staff member, up to a number of pictures a day. The type is read from the file's first
+// bytes, never from its name or header.
 
 export const UPLOADS_SCHEMA = `
   CREATE TABLE IF NOT EXISTS uploads (
@@ -42,6 +44,15 @@ function formatSize(bytes: number): string {
   return `${bytes}B`
 }
 
+/** The refusal once the member has used up today's pictures, or null. */
+function quotaRefusal(ctx: Ctx, userId: number): string | null {
+  const { n } = ctx.db
+    .prepare("SELECT COUNT(*) AS n FROM uploads WHERE user_id = ? AND created_at >= date('now', 'localtime')")
+    .get(userId) as { n: number }
+  const max = ctx.settings.uploadsPerDay
+  return n >= max ? `今日上传图片已达${max}张上限，请明天再试` : null
+}
+
 function dayFolder(now = new Date()): string {
   const pad = (n: number) => String(n).padStart(2, '0')
   return `${now.getFullYear()}${pad(now.getMonth() + 1)}${pad(now.getDate())}`
@@ -68,16 +79,31 @@ async function readPicture(req: FastifyRequest, max: number): Promise<Read> {
   }
 }
 
+/** The uploads table: who stored which picture (the outlet form checks a photo is the member's own). */
+export function uploadsRepository(db: DB) {
+  const insert = db.prepare<[number, string]>('INSERT INTO uploads (user_id, path) VALUES (?, ?)')
+  return {
+    /** Records a stored picture and gives its id. */
+    record: (userId: number, url: string) => Number(insert.run(userId, url).lastInsertRowid),
+  }
+}
+
 export function uploadRoutes(routes: Routes<StaffUser>, ctx: Ctx): void {
-  const insert = ctx.db.prepare<[number, string]>('INSERT INTO uploads (user_id, path) VALUES (?, ?)')
+  const repo = uploadsRepository(ctx.db)
 
   // A multipart body, read as a stream below: the form schema has no fields.
   routes.post(platformApi.upload, Type.Object({}), async ({ user, req }) => {
+    const full = quotaRefusal(ctx, user.id)
+    if (full) return fail(full)
     const max = ctx.settings.maxUploadBytes
     const read = await readPicture(req, max)
     if ('problem' in read) return fail(read.problem)
     const ext = imageExtension(read.bytes)
     if (!ext) return fail(BAD_TYPE)
+    // Checked again once read: uploads sent together all passed the first check. From here to the
+    // insert nothing waits, so they are counted one by one.
+    const stillFull = quotaRefusal(ctx, user.id)
+    if (stillFull) return fail(stillFull)
 
     const day = dayFolder()
     const name = `${randomBytes(12).toString('hex')}.${ext}`
@@ -86,7 +112,7 @@ export function uploadRoutes(routes: Routes<StaffUser>, ctx: Ctx): void {
     fs.writeFileSync(path.join(folder, name), read.bytes, { flag: 'wx' })
 
     const url = `/upload/${day}/${name}`
-    const id = Number(insert.run(user.id, url).lastInsertRowid)
+    const id = repo.record(user.id, url)
     return ok([{ id, thumb: url, path: url }], '上传成功')
   })
 }

@@ -1,14 +1,15 @@
 import { computed } from 'vue'
-import { commissionApi, type CommissionAccount, type CommissionOrder, type CommissionType } from '@/api/commission'
+import { COMMISSION_TYPE, commissionApi, type CommissionAccount, type CommissionOrder, type CommissionType } from '@/api/commission'
 import { globalData } from '@/common/globalState'
 import { onReachBottom, onShow } from '@/platform/navigation'
 import { CARD_LOOKS } from './cardLooks'
 import { COMMISSION_RANGE, useDateRange } from './dateRange'
 import { useCommissionList } from './useCommissionList'
+import type { PageUrl } from '@/pages'
 
 const ACCOUNTS = {
-  '1': { orderLabel: '配送佣金:', look: CARD_LOOKS.deliveryAccount },
-  '2': { orderLabel: '开发佣金:', look: CARD_LOOKS.developmentAccount },
+  [COMMISSION_TYPE.delivery]: { orderLabel: '配送佣金:', look: CARD_LOOKS.deliveryAccount },
+  [COMMISSION_TYPE.development]: { orderLabel: '开发佣金:', look: CARD_LOOKS.developmentAccount },
 } as const
 
 /**
@@ -25,17 +26,19 @@ export function useCommissionAccount(type: CommissionType) {
     pick: (data) => ({ rows: data.order_list, lastPage: data.total_page }),
   })
 
-  const q = `?type=${type}`
-  const figures = computed(() => [
+  const q = `?type=${type}` as const
+  const figures = computed((): Array<{ label: string; value: unknown; url: PageUrl }> => [
     { label: '冻结佣金（元）', value: summary.value?.freeze_money, url: `/pages/home/frozen_commission${q}` },
     { label: '已提现佣金（元）', value: summary.value?.withdraw, url: `/pages/home/zhuYixian${q}` },
     { label: '可提现佣金（元）', value: summary.value?.money, url: `/pages/home/tixianYong${q}` },
   ])
 
+  const cashOutUrl: PageUrl = `/pages/home/cash_out${q}`
+
   onShow(list.reset)
   onReachBottom(list.reachBottom)
 
-  return { type, range, list, summary, figures, look: spec.look, orderLabel: spec.orderLabel, cashOutUrl: `/pages/home/cash_out${q}` }
+  return { type, range, list, summary, figures, look: spec.look, orderLabel: spec.orderLabel, cashOutUrl }
 }
 
 export type CommissionAccountState = ReturnType<typeof useCommissionAccount>

@@ -1,13 +1,17 @@
 import type { HomeUserRecord } from '@/api/home'
+import type { PagePath, PageUrl } from '@/pages'
 
 // What the home dashboard shows, as data: the counters, the picture cards and the four order
 // sections with their short cuts and waiting-count badges.
+
+/** The dashboard's own header bar is 44 px on every phone. */
+export const HOME_BAR = 44
 
 export type UserInfo = Partial<HomeUserRecord>
 
 export interface Counter {
   label: string
-  url: string
+  url: PagePath
   value: (u: UserInfo) => unknown
 }
 
@@ -24,7 +28,7 @@ export function counterText(value: unknown): string {
 
 export interface PictureCard {
   image: string
-  url: string
+  url: PagePath
   label: string
 }
 
@@ -42,7 +46,7 @@ export const PICTURE_ROWS: PictureCard[][] = [
 
 export interface ShortCut {
   label: string
-  url: string
+  url: PageUrl
   icon: string
   /** The waiting count, when the section's record carries one. */
   badge?: (u: UserInfo) => number | undefined
@@ -50,7 +54,7 @@ export interface ShortCut {
 
 export interface OrderSection {
   title: string
-  url: string
+  url: PagePath
   shortCuts: ShortCut[]
 }
 

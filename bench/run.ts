@@ -96,7 +96,9 @@ async function signInAnswer(baseUrl: string): Promise<Session> {
 
 /** A new phone (own cache and storage), signed in when a session is given. */
 async function phone(browser: Browser, session: Session | null, serviceWorkers: 'allow' | 'block' = 'allow'): Promise<BrowserContext> {
-  const context = await browser.newContext({ ...PHONE, serviceWorkers })
+  // The app's Content-Security-Policy forbids eval, which is how Playwright runs the bench's own
+  // waiting conditions in the page; the app itself is the same with the policy set aside.
+  const context = await browser.newContext({ ...PHONE, serviceWorkers, bypassCSP: true })
   await context.addInitScript(OBSERVERS)
   if (session) {
     await context.addInitScript(

@@ -273,7 +273,7 @@ const LIST = 'pages/order/allOrder/allOrder'
 const HOME_TAPS = [
   { name: 'home → commission', selector: '.home__counter[data-url="/pages/home/commission"]', target: 'pages/home/commission' },
   { name: 'home → order list', selector: '.order-section__head[data-url="/pages/order/allOrder/allOrder"]', target: LIST },
-  { name: 'home → shop', selector: '.home__card[data-url="/pages/home/shopping"]', target: 'pages/home/shopping' },
+  { name: 'home → shop', selector: '.home__cards [data-url="/pages/home/shopping"]', target: 'pages/home/shopping' },
 ] as const
 
 /**

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page, Request, Route } from 'playwright-core'
-import { consoleErrors, openApp, shot, signIn, useAppAndBrowser } from './harness'
+import { consoleErrors, openApp, shot, signIn, snap, useAppAndBrowser } from './harness'
 import { commissionApi } from '../../src/api/commission'
 import { contentApi } from '../../src/api/content'
 import { ordersApi } from '../../src/api/orders'
@@ -15,11 +15,6 @@ const live = useAppAndBrowser()
 const pageOf = (page: Page, path: string) => page.locator(`.page-layer:not(.page-layer--hidden)[data-page="${path}"]`)
 const form = (req: Request) => new URLSearchParams(req.postData() ?? '')
 const json = (route: Route, body: unknown) => route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(body) })
-
-async function snap(page: Page, name: string) {
-  await page.waitForFunction(() => !document.querySelector('.page-slide-enter-active, .page-slide-leave-active'))
-  await shot(page, name)
-}
 
 /** A signed-in tab of its own, opened at `at`. */
 async function phone(at: string, before?: (page: Page) => Promise<unknown>) {
@@ -175,6 +170,31 @@ describe('double taps on pages that come and go', () => {
     await close()
   })
 
+  it('a double-click on "添加网点", on "选择配送员" and on a deliveryman row opens or closes one page each', async () => {
+    // The deliveryman picker lists the men near the phone.
+    const { page, errors, close } = await phone('/#/pages/home/dot', async (p) => {
+      await p.context().grantPermissions(['geolocation'])
+      await p.context().setGeolocation({ longitude: 113.6594, latitude: 34.7553 })
+    })
+    const stackNow = async () => {
+      await page.waitForFunction(() => !document.querySelector('.page-slide-enter-active, .page-slide-leave-active'))
+      return page.locator('.page-layer').evaluateAll((layers) => layers.map((l) => l.getAttribute('data-page')))
+    }
+    await pageOf(page, 'pages/home/dot').getByRole('button', { name: '添加网点' }).dblclick()
+    const form = pageOf(page, 'pages/home/add_dot')
+    await form.locator('.add-dot__deliveryman').waitFor()
+    await expect(stackNow()).resolves.toEqual(['pages/home/home', 'pages/home/dot', 'pages/home/add_dot'])
+    await form.locator('.add-dot__deliveryman').dblclick()
+    const picker = pageOf(page, 'pages/home/delivery')
+    await picker.locator('.delivery__row', { hasText: '李经理' }).waitFor()
+    await expect(stackNow()).resolves.toEqual(['pages/home/home', 'pages/home/dot', 'pages/home/add_dot', 'pages/home/delivery'])
+    await picker.locator('.delivery__row', { hasText: '李经理' }).dblclick()
+    await expect(form.locator('input[name="peisong"]').inputValue()).resolves.toBe('李经理')
+    await expect(stackNow()).resolves.toEqual(['pages/home/home', 'pages/home/dot', 'pages/home/add_dot'])
+    expect(errors).toEqual([])
+    await close()
+  })
+
   it('a tap on checkout as it slides away after "提交订单" places no second order', async () => {
     const placed: string[] = []
     const { page, errors, close } = await phone('/', async (p) => {
@@ -212,10 +232,25 @@ describe('answers of an unexpected shape', () => {
 })
 
 describe('the confirm popup', () => {
-  it('stays open when the second tap of a double tap on "开始配送" lands on its overlay', async () => {
-    const { page, errors, close } = await phone('/#/pages/order/allOrder/allOrder?id=1')
-    const layer = pageOf(page, 'pages/order/allOrder/allOrder')
-    const start = layer.getByRole('button', { name: '开始配送' }).nth(1)
+  /** An online order of the demo deliveryman on its way (status 2), whose quantities he may change. */
+  const onItsWay = () =>
+    (
+      live.server.db
+        .prepare(
+          `SELECT o.order_sn FROM orders o JOIN users u ON u.id = o.user_id
+           WHERE u.mobile = '13800000001' AND o.family = 'delivery' AND o.status = 2 AND o.order_type = 5 ORDER BY o.id LIMIT 1`,
+        )
+        .get() as { order_sn: string }
+    ).order_sn
+
+  it.each([
+    ['开始配送', () => 'pages/order/allOrder/allOrder?id=1', (layer: Locator) => layer.getByRole('button', { name: '开始配送' }).nth(1)],
+    ['保存订单', () => `pages/order/reveseOrder/reveseOrder?orderSn=${onItsWay()}`, (layer: Locator) => layer.locator('.order-detail__bar').getByRole('button', { name: '保存订单' })],
+  ])('stays open when the second tap of a double tap on "%s" lands on its overlay', async (_, at, button) => {
+    const target = at()
+    const { page, errors, close } = await phone('/#/' + target)
+    const layer = pageOf(page, target.split('?')[0])
+    const start = button(layer)
     await start.waitFor()
     await page.waitForFunction(() => !document.querySelector('.page-slide-enter-active, .page-slide-leave-active'))
     const box = (await start.boundingBox())!
@@ -227,7 +262,7 @@ describe('the confirm popup', () => {
     await popup.waitFor({ state: 'visible' })
     await page.waitForFunction(() => !document.querySelector('[class*="-enter-active"], [class*="-leave-active"]'))
     await expect(popup.isVisible()).resolves.toBe(true)
-    await snap(page, 'edges-confirm-after-double-tap')
+    await snap(page, `edges-confirm-after-double-tap-${target.split('/')[1]}`)
     // Later, a tap on the overlay still cancels.
     await page.mouse.click(10, 10)
     await popup.waitFor({ state: 'hidden' })
@@ -249,6 +284,12 @@ describe('server markup', () => {
       ok({ data: [{ id: 1, title: '通知', content: COVER, create_time: '2025-01-01', is_read: 0 }], last_page: 1 }),
     ],
     [
+      'an article',
+      'pages/home/wenzhang_details/wenzhang_details?id=1',
+      contentApi.articleDetail,
+      ok({ title: '文章', time: '2025-01-01', content: COVER, is_like: 0, fabulous: 0, comment: [] }),
+    ],
+    [
       'a product',
       'pages/home/product_detail?goodsId=101',
       shopApi.productDetail,
@@ -267,6 +308,25 @@ describe('server markup', () => {
     await expect(page.evaluate(([x, y]) => !!document.elementFromPoint(x, y)?.closest('.nav-bar__back'), [box.x + box.width / 2, box.y + box.height / 2])).resolves.toBe(true)
     await back.tap()
     await pageOf(page, 'pages/home/home').waitFor()
+    expect(errors).toEqual([])
+    await close()
+  })
+
+  it('the settlement notice keeps its own text in view, and a tap beside the popup closes it', async () => {
+    const { page, errors, close } = await phone('/#/pages/home/add_dot', (p) =>
+      p.route('**' + outletsApi.settlementNotice, (route) => json(route, ok({ content: COVER }))),
+    )
+    const form = pageOf(page, 'pages/home/add_dot')
+    await form.locator('.add-dot__link').click()
+    const notice = page.locator('.add-dot__notice')
+    await notice.locator('.cover').waitFor()
+    await snap(page, 'edges-markup-notice')
+    // The popup is the box the cover could spread over: the notice's text must stay uncovered.
+    const text = (await notice.getByText('正文').boundingBox())!
+    await expect(page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.textContent, [text.x + 4, text.y + text.height / 2])).resolves.toBe('正文')
+    await expect(page.evaluate(() => !!document.elementFromPoint(10, 10)?.closest('.van-overlay'))).resolves.toBe(true)
+    await page.mouse.click(10, 10)
+    await notice.waitFor({ state: 'hidden' })
     expect(errors).toEqual([])
     await close()
   })

@@ -32,6 +32,9 @@ describe('chunks', () => {
     ['rich text and its sanitiser go together, apart from the rest', NM + 'dompurify/dist/purify.es.mjs', 'richtext'],
     ['the region data keeps a chunk of its own', NM + '@vant/area-data/dist/index.mjs', null],
     ["Vant's icon font too", NM + 'vant/es/icon/index.css', null],
+    // In the kit, the map code would come with every lazy page.
+    ['the place picker travels with its map library', R + 'platform/host/placeMap.ts', 'placePicker'],
+    ['and the map library with it', NM + 'leaflet/dist/leaflet-src.js', 'placePicker'],
   ])('%s', (_case, id, expected) => {
     expect(chunk(id)).toBe(expected)
   })

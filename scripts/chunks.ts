@@ -6,7 +6,9 @@
 //   - one "kit" chunk with the shared widgets, composables, endpoint tables and the Vant parts
 //     that only lazy pages use;
 //   - the heavy, rarely used parts (region data, the HTML sanitiser, Vant's icon font) stay on
-//     their own.
+//     their own;
+//   - the place picker travels with its map library in one chunk that nothing else imports, so
+//     the map code arrives only when the picker opens.
 import type { CodeSplittingOptions } from 'rolldown'
 
 interface ModuleLike {
@@ -34,6 +36,8 @@ const DOMAIN = {
 const PAGE = /\/src\/pages\/.+\.vue(\?.*)?$/
 /** Rich text: the HTML sanitiser with the widget and parser that alone use it. */
 const RICH_TEXT = /\/node_modules\/dompurify\/|\/src\/components\/RichText\.vue|\/src\/common\/parseHtml\.ts/
+/** The place picker, its map and the map library (the service worker leaves this chunk out). */
+const PLACE_PICKER = /\/node_modules\/leaflet\/|\/src\/platform\/host\/(placePicker\.ts|PlacePicker\.vue|placeMap\.ts|placeList\.ts)/
 const OWN_CHUNK = /\/node_modules\/(@vant\/area-data|vant\/es\/icon)\/|\/src\/components\/home\/RegionPicker\.vue/
 const KIT = /\/node_modules\/(vant|@vant\/(use|popperjs))\/|\/src\/(composables|api|common|platform)\/|\/src\/components\/[A-Za-z]+\.(vue|ts)|\.png$/
 
@@ -43,6 +47,7 @@ export function chunkOf(id: string, lookup: Lookup, inStart: (id: string) => boo
   // Left alone, modules the start chunk shares with a group would be split off it.
   if (inStart(id) || START_EXTRAS.test(file)) return START
   if (OWN_CHUNK.test(file)) return null
+  if (PLACE_PICKER.test(file)) return 'placePicker'
   if (RICH_TEXT.test(file)) return 'richtext'
   const domain = DOMAIN.exec(file)
   if (domain) return domain[1]

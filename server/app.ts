@@ -24,7 +24,7 @@ export async function buildServer(overrides: Partial<Settings> = {}, opts: { log
   const ctx: Ctx = { db, settings, endpoints: new Set() }
 
   for (const area of areas) if (area.schema) db.exec(area.schema)
-  const seeded = db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }
+  const seeded = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM users').get()!
   if (seeded.n === 0) db.transaction(() => areas.forEach((a) => a.seed?.(ctx)))()
 
   const app = Fastify({

@@ -6,17 +6,15 @@ import { buildServer } from './app'
 import type { Ctx } from './context'
 import type { Settings } from './settings'
 import { accountApi } from '../src/api/account'
+import type { Envelope } from '../src/api/contract'
 
 // For server tests: the demo backend on an in-memory database with a data folder of its own
 // (settings overridable per test), form posts as the app sends them, JSON GETs and a sign-in.
 
 export const TEST_PASSWORD = 'demo2024'
 
-export interface TestEnvelope<T = any> {
-  code: string | number
-  msg: string
-  data: T
-}
+/** An answer as a test reads it: the envelope, its `data` loosely typed unless the test names it. */
+export type TestEnvelope<T = any> = Envelope<T>
 
 export interface TestServer {
   app: FastifyInstance

@@ -1,4 +1,10 @@
 import type { Area } from '../context'
+import type { DB } from '../db'
+
+/** The id of the staff member with this mobile (the seeds find the demo accounts by it). */
+export function userIdByMobile(db: DB, mobile: string): number | undefined {
+  return db.prepare<[string], { id: number }>('SELECT id FROM users WHERE mobile = ?').get(mobile)?.id
+}
 
 // Staff accounts and their sign-in sessions: every other area refers to users.id.
 export const coreArea: Area = {

@@ -3,6 +3,7 @@ import type { FastifyRequest } from 'fastify'
 import { Type } from '@sinclair/typebox'
 import type { Area } from '../context'
 import { fail, ok, type Answer } from '../envelope'
+import { userIdByMobile } from './core'
 import { waitingCounts } from './orders/counts'
 import { outletCounts } from './outlets/counts'
 import { APP_DOC_TYPE, FEEDBACK_MAX_LENGTH, homeApi } from '../../src/api/home'
@@ -59,15 +60,14 @@ export const homeArea: Area = {
     );
   `,
   seed(ctx) {
-    const user = ctx.db.prepare('SELECT id FROM users WHERE mobile = ?')
     const insert = ctx.db.prepare(
       'INSERT OR IGNORE INTO staff_home (user_id, invite_code) VALUES (?, ?)',
     )
     for (const [mobile, commission] of Object.entries(DEMO_COMMISSIONS)) {
-      const row = user.get(mobile) as { id: number } | undefined
-      if (!row) continue
-      insert.run(row.id, newInviteCode())
-      ctx.db.prepare('UPDATE users SET commission = ? WHERE id = ?').run(commission, row.id)
+      const id = userIdByMobile(ctx.db, mobile)
+      if (id === undefined) continue
+      insert.run(id, newInviteCode())
+      ctx.db.prepare('UPDATE users SET commission = ? WHERE id = ?').run(commission, id)
     }
     const setting = ctx.db.prepare('INSERT OR IGNORE INTO home_settings (name, value) VALUES (?, ?)')
     for (const [name, value] of Object.entries(DEFAULT_SETTINGS)) setting.run(name, value)
@@ -131,8 +131,8 @@ export const homeArea: Area = {
   },
   routes(app) {
     // The code pictures: an abstract pattern drawn from the code, nothing of a third party.
-    app.get('/qrcode/:file', async (req, reply) => {
-      const file = (req.params as { file: string }).file
+    app.get<{ Params: { file: string } }>('/qrcode/:file', async (req, reply) => {
+      const file = req.params.file
       const code = file.endsWith('.svg') ? file.slice(0, -4) : ''
       if (!INVITE_CODE.test(code)) return reply.code(404).send('Not Found')
       return reply.type('image/svg+xml').header('cache-control', 'public, max-age=86400').send(codePicture(code))

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { openApp, pageOf, scrollUntil, settled, snap, toast, useAppAndBrowser } from './harness'
+import { openApp, pageOf, scrollUntil, settled, snap, toast, useAppAndBrowser, waitTop } from './harness'
 
 // The commission journeys: from the home counter to the overview and an account, a date filter,
 // a withdrawal to the result page and its record; the lists behind the figures and an outlet's
@@ -75,7 +75,8 @@ describe('commissions', () => {
 
     const withdrawnBefore = await account.locator('.account__figure', { hasText: '已提现佣金' }).locator('.account__value').innerText()
     await account.getByRole('button', { name: '提现' }).click()
-    const cashOut = pageOf(page, 'pages/home/cash_out')
+    // Typed once the page has slid in and its balance has come.
+    const cashOut = await waitTop(page, 'pages/home/cash_out')
     await cashOut.getByText(/当前余额：￥\d+\.\d\d/).waitFor()
     const field = cashOut.getByLabel('提现金额')
     await field.pressSequentially('1.505')
@@ -114,7 +115,8 @@ describe('commissions', () => {
 
   it('refuses an amount above the balance without asking the server', async () => {
     const { page, errors } = await live.phone({ signedIn: MOBILE, at: '/#/pages/home/cash_out?type=2' })
-    const cashOut = pageOf(page, 'pages/home/cash_out')
+    // Typed once the page has slid in and its balance has come.
+    const cashOut = await waitTop(page, 'pages/home/cash_out')
     await cashOut.getByText(/当前余额：￥\d+\.\d\d/).waitFor()
     const before = withdrawals().length
     await cashOut.getByRole('button', { name: '提交申请' }).click()

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { pageOf, scrollUntil, settled, snap, toast, useAppAndBrowser } from './harness'
+import { pageOf, scrollUntil, settled, snap, toast, useAppAndBrowser, waitTop } from './harness'
 
 // Articles and messages: the article page from the home card, categories, search, an article
 // with its like; hostile markup in an article; the message centre from the home header, the
@@ -42,7 +42,7 @@ describe('articles', () => {
     await home.getByText('张师傅').waitFor()
     await home.locator('img[alt="文章"]').click()
 
-    const articles = pageOf(page, ARTICLES)
+    const articles = await waitTop(page, ARTICLES)
     await articles.locator('.article-card').first().waitFor()
     const tabs = articles.getByRole('tab')
     await expect(tabs.allInnerTexts()).resolves.toEqual(['养车知识', '保养技巧', '产品课堂', '行业资讯', '活动公告'])
@@ -64,9 +64,9 @@ describe('articles', () => {
 
     // The search page: an empty search asks for a text; a search shows its cards with pictures.
     await articles.getByPlaceholder('请输入关键词').click()
-    const search = pageOf(page, SEARCH)
+    // Keys go to the field only once the search page has slid in.
+    const search = await waitTop(page, SEARCH)
     const field = search.getByPlaceholder('请输入关键词')
-    await field.waitFor()
     await search.getByText('暂无数据').waitFor()
     await field.press('Enter')
     await toast(page, '请输入搜索内容')

@@ -102,8 +102,7 @@ describe('profile', () => {
     const home = pageOf(page, HOME)
     await home.getByText('张师傅').waitFor()
     await home.getByAltText('头像').click()
-    await waitTop(page, 'pages/home/personal')
-    const personal = pageOf(page, 'pages/home/personal')
+    const personal = await waitTop(page, 'pages/home/personal')
     await expect(personal.locator('input[disabled]').inputValue()).resolves.toBe(DEMO_MOBILE)
 
     const chooser = page.waitForEvent('filechooser')
@@ -149,7 +148,7 @@ describe('profile', () => {
 
   it('an empty name is refused with "请输入姓名" and nothing is sent', async () => {
     const { page, errors } = await freshPage({ signedIn: true, at: '/#/pages/home/personal' })
-    const personal = pageOf(page, 'pages/home/personal')
+    const personal = await waitTop(page, 'pages/home/personal')
     await expect.poll(() => personal.getByPlaceholder('请输入姓名').inputValue()).toBe('张师傅')
     const saves: string[] = []
     page.on('request', (r) => {
@@ -168,8 +167,7 @@ describe('settings', () => {
     const { page, errors } = await freshPage({ signedIn: true, at: '/#/pages/setting/setting/index' })
     const settings = pageOf(page, 'pages/setting/setting/index')
     await settings.getByText('意见反馈').click()
-    await waitTop(page, 'pages/setting/Opinion/Opinion')
-    const opinion = pageOf(page, 'pages/setting/Opinion/Opinion')
+    const opinion = await waitTop(page, 'pages/setting/Opinion/Opinion')
     await expect(opinion.locator('.opinion__count').innerText()).resolves.toBe('0/600')
     await opinion.getByRole('button', { name: '提交' }).click()
     await toast(page, '请输入反馈内容')
@@ -226,10 +224,13 @@ describe('settings', () => {
 
   it('customer service lists the phone numbers and saves the code picture on a long press', async () => {
     const { page, errors } = await freshPage({ at: '/#/pages/home/customer_service' })
-    const service = pageOf(page, 'pages/home/customer_service')
+    // The picture is measured once the page has slid in: a page still moving would slide out from under the held finger.
+    const service = await waitTop(page, 'pages/home/customer_service')
     await service.getByText('客服电话：400-860-2020').waitFor()
     const picture = service.getByAltText('客服微信二维码')
     await page.waitForFunction(() => (document.querySelector<HTMLImageElement>('.service__code img')?.naturalWidth ?? 0) > 0)
+    // A page still sliding in takes no presses.
+    await settled(page)
     const box = (await picture.boundingBox())!
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
     // Held, not tapped: the picture is saved while the finger is still down.

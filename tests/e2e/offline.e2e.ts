@@ -1,9 +1,11 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import zlib from 'node:zlib'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { DIST_DIR, pageOf, shot, startApp, useAppAndBrowser, waitForApp } from './harness'
+import { compressFile } from '../../scripts/precompress'
 import { ordersApi } from '../../src/api/orders'
 import { outletsApi } from '../../src/api/outlets'
 
@@ -139,9 +141,18 @@ describe('the installed app', () => {
 
       // Deploy: a changed index.html, and the worker that lists its new revision.
       const index = path.join(dist, 'index.html')
-      fs.writeFileSync(index, fs.readFileSync(index, 'utf8').replace('<head>', '<head><meta name="build" content="2">'))
+      const html = fs.readFileSync(index, 'utf8').replace('<head>', '<head><meta name="build" content="2">')
+      fs.writeFileSync(index, html)
+      // The server sends the compressed copies the build made beside it: a deploy brings them too.
+      fs.writeFileSync(index + '.gz', zlib.gzipSync(html))
+      fs.writeFileSync(index + '.br', zlib.brotliCompressSync(html))
       const sw = path.join(dist, 'sw.js')
       fs.writeFileSync(sw, fs.readFileSync(sw, 'utf8').replace(/(\{url:"index\.html",revision:")[0-9a-f]+/, '$1' + 'f'.repeat(32)))
+      // As a build leaves them: the server sends these compressed copies where it can.
+      for (const file of [index, sw]) {
+        for (const ext of ['.br', '.gz']) fs.rmSync(file + ext, { force: true })
+        compressFile(file)
+      }
 
       // The running app hears of it and installs it in the background, but keeps its own build,
       // also over a reload.

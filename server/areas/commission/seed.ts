@@ -1,4 +1,5 @@
 import type { Ctx } from '../../context'
+import { userIdByMobile } from '../core'
 import { syncUserCommission } from './ledger'
 
 // Demo commissions: every outlet delivery order of a seeded staff member earns delivery
@@ -38,36 +39,35 @@ interface OrderRow {
 }
 
 export function seedCommissions({ db }: Ctx): void {
-  const userOf = db.prepare('SELECT id FROM users WHERE mobile = ?')
-  const ordersOf = db.prepare(
+  const ordersOf = db.prepare<[number], OrderRow>(
     `SELECT o.id, o.order_money,
             EXISTS (SELECT 1 FROM outlets s WHERE s.mobile = o.store_mobile AND s.mobile <> '' AND s.developer_id = o.user_id) AS developed
      FROM orders o WHERE o.user_id = ? AND o.family = 'delivery' ORDER BY o.create_time DESC, o.id DESC`,
   )
   const insertCommission = db.prepare('INSERT INTO commissions (user_id, order_id, type, cents, frozen, create_time) VALUES (?, ?, ?, ?, ?, ?)')
-  const settledOf = db.prepare('SELECT COALESCE(SUM(cents), 0) AS n FROM commissions WHERE user_id = ? AND type = ? AND frozen = 0')
+  const settledOf = db.prepare<[number, number], { n: number }>('SELECT COALESCE(SUM(cents), 0) AS n FROM commissions WHERE user_id = ? AND type = ? AND frozen = 0')
   const insertWithdrawal = db.prepare('INSERT INTO withdrawals (user_id, type, cents, status, create_time) VALUES (?, ?, ?, ?, ?)')
 
   for (const mobile of DEMO_MOBILES) {
-    const user = userOf.get(mobile) as { id: number } | undefined
-    if (!user) continue
-    const orders = ordersOf.all(user.id) as OrderRow[]
+    const userId = userIdByMobile(db, mobile)
+    if (userId === undefined) continue
+    const orders = ordersOf.all(userId)
     const frozenCount = Math.ceil(orders.length / 3)
     orders.forEach((o, i) => {
       const orderCents = Math.round(Number(o.order_money) * 100)
       // About five days apart, over some eight months for the longest list.
       const hours = i * 125 + (i % 4) * 7
       const frozen = i < frozenCount ? 1 : 0
-      insertCommission.run(user.id, o.id, 1, Math.max(1, Math.round((orderCents * RATE[1]) / 1000)), frozen, hoursBefore(hours))
+      insertCommission.run(userId, o.id, 1, Math.max(1, Math.round((orderCents * RATE[1]) / 1000)), frozen, hoursBefore(hours))
       if (o.developed) {
-        insertCommission.run(user.id, o.id, 2, Math.max(1, Math.round((orderCents * RATE[2]) / 1000)), frozen, hoursBefore(hours + 3))
+        insertCommission.run(userId, o.id, 2, Math.max(1, Math.round((orderCents * RATE[2]) / 1000)), frozen, hoursBefore(hours + 3))
       }
     })
-    const settled = { 1: (settledOf.get(user.id, 1) as { n: number }).n, 2: (settledOf.get(user.id, 2) as { n: number }).n }
+    const settled = { 1: settledOf.get(userId, 1)!.n, 2: settledOf.get(userId, 2)!.n }
     WITHDRAWALS.forEach((w, i) => {
       const cents = Math.floor((settled[w.type] * w.share) / 100)
-      if (cents > 0) insertWithdrawal.run(user.id, w.type, cents, w.status, hoursBefore((WITHDRAWALS.length - i) * 400 + 30))
+      if (cents > 0) insertWithdrawal.run(userId, w.type, cents, w.status, hoursBefore((WITHDRAWALS.length - i) * 400 + 30))
     })
-    syncUserCommission(db, user.id)
+    syncUserCommission(db, userId)
   }
 }

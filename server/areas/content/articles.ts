@@ -3,6 +3,7 @@ import { Type } from '@sinclair/typebox'
 import type { Routes } from '../../contract'
 import { positiveInt, type Ctx, type StaffUser } from '../../context'
 import { fail, ok } from '../../envelope'
+import { userIdByMobile } from '../core'
 import { positiveField } from '../../paginate'
 import { ARTICLE_TYPE, contentApi } from '../../../src/api/content'
 import type { ContentRepository } from './repository'
@@ -92,10 +93,10 @@ export function seedArticles(ctx: Ctx): void {
       })
     }
   })
-  const first = db.prepare('SELECT id FROM users WHERE mobile = ?').get('13800000001') as { id: number } | undefined
-  if (!first) return
+  const first = userIdByMobile(db, '13800000001')
+  if (first === undefined) return
   const like = db.prepare('INSERT OR IGNORE INTO article_likes (article_id, user_id) SELECT id, ? FROM articles WHERE title = ?')
-  for (const title of LIKED_BY_FIRST) like.run(first.id, title)
+  for (const title of LIKED_BY_FIRST) like.run(first, title)
 }
 
 const CategoriesForm = Type.Object({
@@ -135,8 +136,8 @@ export function articleRoutes(routes: Routes<StaffUser>, repo: ContentRepository
 
 /** The pictures are public, as pictures on an image host are. */
 export function articlePictureRoute(app: FastifyInstance, repo: ContentRepository): void {
-  app.get('/content/pictures/:file', async (req, reply) => {
-    const file = (req.params as { file: string }).file
+  app.get<{ Params: { file: string } }>('/content/pictures/:file', async (req, reply) => {
+    const file = req.params.file
     const id = file.endsWith('.svg') ? positiveInt(file.slice(0, -4)) : null
     const svg = id === null ? null : repo.picture(id)
     if (svg === null) return reply.code(404).send('Not Found')

@@ -2,6 +2,7 @@ import { Type } from '@sinclair/typebox'
 import type { Routes } from '../../contract'
 import type { Ctx, StaffUser } from '../../context'
 import { fail, ok } from '../../envelope'
+import { userIdByMobile } from '../core'
 import { positiveField } from '../../paginate'
 import { MESSAGE_USER_TYPE, contentApi } from '../../../src/api/content'
 import type { ContentRepository } from './repository'
@@ -29,7 +30,7 @@ export const MESSAGE_PAGE_SIZE = 10
 
 export function seedMessages(ctx: Ctx): void {
   const { db } = ctx
-  const userId = (mobile: string) => (db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number } | undefined)?.id
+  const userId = (mobile: string) => userIdByMobile(db, mobile)
   const first = userId('13800000001')
   const second = userId('13800000002')
   const message = db.prepare(`INSERT INTO system_messages (title, content, create_time) VALUES (?, ?, datetime('now', 'localtime', ?))`)

@@ -9,8 +9,8 @@ export interface WaitingCounts {
 
 // The home dashboard's badges: the orders of one staff member that still wait for him or for review.
 export function waitingCounts(db: DB, userId: number): WaitingCounts {
-  const count = db.prepare('SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND family = ? AND status = ?')
-  const n = (family: string, status: number) => (count.get(userId, family, status) as { n: number }).n
+  const count = db.prepare<[number, string, number], { n: number }>('SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND family = ? AND status = ?')
+  const n = (family: string, status: number) => count.get(userId, family, status)!.n
   return {
     ident_order: { wait_count: n('delivery', 1) },
     after_order: { wait_count: n('aftersale', 3) },

@@ -10,7 +10,6 @@ import { ordersRepository, type GoodsRow, type OrdersRepository } from './reposi
 // The outlet orders the staff member delivers (delivery) or collects (after-sale): paging,
 // detail and the moves of their statuses. Every query is limited to the signed-in member.
 
-export { MAX_PAGE_SIZE } from '../../paginate'
 export const MAX_QUANTITY = 9999
 
 const FAMILY_OF_TYPE: Record<(typeof OUTLET_LIST_TYPE)[keyof typeof OUTLET_LIST_TYPE], OrderFamily> = {

@@ -1,4 +1,5 @@
 import type { Ctx } from '../../context'
+import { userIdByMobile } from '../core'
 import type { OrderFamily } from './schema'
 import { DEMO_PRODUCTS } from '../demoProducts'
 
@@ -103,7 +104,7 @@ function timeBefore(minutesAgo: number): string {
 
 export function seedOrders(ctx: Ctx): void {
   const { db } = ctx
-  const userId = (mobile: string) => (db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number } | undefined)?.id
+  const userId = (mobile: string) => userIdByMobile(db, mobile)
   const insertOrder = db.prepare(`
     INSERT INTO orders (order_sn, user_id, family, order_type, status, order_money, payable_money, real_money, pay_type, pay_time,
       remark, store_link_man, store_mobile, store_address, reason, create_time, finish_time)

@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify'
-import { Type } from '@sinclair/typebox'
+import { Type, type Static } from '@sinclair/typebox'
 import type { Routes } from '../../contract'
 import { positiveInt, type Ctx, type StaffUser } from '../../context'
 import { fail, ok, type Answer } from '../../envelope'
 import { MOBILE_PATTERN } from '../../../src/api/rules'
-import { distanceMetres, DEFAULT_POSITION } from '../platformServices/geocoder'
+import { distanceMetres, DEFAULT_POSITION, pointOf, type Point } from '../platformServices/geocoder'
 import { OUTLET_LIMITS, OWN_OUTLETS_TYPE, outletsApi, type OutletListItem } from '../../../src/api/outlets'
 import { outletsRepository, type OutletRow, type OutletsRepository, type OwnRole } from './repository'
 import { shopFrontPicture } from './seed'
@@ -21,23 +21,6 @@ const PHOTO_FIELDS = [
   ['front_image', '请上传身份证正面照'],
   ['behind_image', '请上传身份证反面照'],
 ] as const
-
-interface Point {
-  longitude: number
-  latitude: number
-}
-
-function coordinate(text: string | undefined, min: number, max: number): number | null {
-  if (text == null || text.trim() === '') return null
-  const n = Number(text)
-  return Number.isFinite(n) && n >= min && n <= max ? n : null
-}
-
-function pointOf(p: { longitude?: string; latitude?: string }): Point | null {
-  const longitude = coordinate(p.longitude, -180, 180)
-  const latitude = coordinate(p.latitude, -90, 90)
-  return longitude == null || latitude == null ? null : { longitude, latitude }
-}
 
 function listItem(row: OutletRow, from: Point): OutletListItem {
   const at = { longitude: Number(row.longitude), latitude: Number(row.latitude) }
@@ -131,16 +114,16 @@ export function outletRoutes(routes: Routes<StaffUser>, { db }: Ctx, repo: Outle
 
 /** The drawn shop fronts of the seeded outlets. */
 export function outletPhotoRoute(app: FastifyInstance): void {
-  app.get('/outlet-photo/:file', async (req, reply) => {
-    const match = /^shop-(\d{1,3})\.svg$/.exec((req.params as { file: string }).file)
+  app.get<{ Params: { file: string } }>('/outlet-photo/:file', async (req, reply) => {
+    const match = /^shop-(\d{1,3})\.svg$/.exec(req.params.file)
     if (!match) return reply.code(404).send('Not Found')
     return reply.type('image/svg+xml').header('cache-control', 'public, max-age=86400').send(shopFrontPicture(Number(match[1])))
   })
 }
 
 /** Checks in the order of the form, so the first problem named is the one the app would name. */
-export function registerOutlet(repo: OutletsRepository, userId: number, p: Partial<Record<string, string>>): Answer<null> {
-  const text = (k: string) => (p[k] ?? '').trim()
+export function registerOutlet(repo: OutletsRepository, userId: number, p: Static<typeof RegisterForm>): Answer<null> {
+  const text = (k: keyof typeof p) => (p[k] ?? '').trim()
   const link_man = text('link_man')
   if (!link_man) return fail('请输入名称')
   if (link_man.length > OUTLET_LIMITS.link_man) return fail(`联系人名称不能超过${OUTLET_LIMITS.link_man}个字`)

@@ -1,4 +1,5 @@
 import type { Ctx } from '../../context'
+import { userIdByMobile } from '../core'
 
 // Demo outlets around Zhengzhou. 张师傅 (13800000001) developed 3 and serves 8, 李经理
 // (13800000002) developed 12 and serves 7. Stock covers every demo product; some outlets hold
@@ -81,7 +82,7 @@ export function shopFrontPicture(n: number): string {
   )
 }
 
-const userId = (ctx: Ctx, mobile: string) => (ctx.db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number } | undefined)?.id ?? null
+const userId = (ctx: Ctx, mobile: string) => userIdByMobile(ctx.db, mobile) ?? null
 
 export const SETTLEMENT_NOTICE = `<h3>入驻须知</h3>
 <p>一、入驻网点须具备合法有效的营业执照，门店信息真实准确。</p>

@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify'
+import { Type, type Static } from '@sinclair/typebox'
 import type { Ctx } from '../../context'
+import type { DB } from '../../db'
 import { fail, ok } from '../../envelope'
 import { ZHENGZHOU_PLACES, type PlaceRow } from './places'
 
@@ -19,8 +21,9 @@ export const GEO_SCHEMA = `
 /** The app's default position (when the phone gives none), and the centre of the gazetteer. */
 export const DEFAULT_POSITION = { longitude: 113.63838298851248, latitude: 34.738950967304596 }
 export const SEARCH_LIMIT = 20
+const BAD_POINT = '请提供有效的经纬度'
 
-interface Point {
+export interface Point {
   longitude: number
   latitude: number
 }
@@ -40,43 +43,61 @@ function coordinate(text: string | undefined, min: number, max: number): number 
   return Number.isFinite(n) && n >= min && n <= max ? n : null
 }
 
-/** The point of a query, or null when either number is missing or out of range. */
-function pointOf(q: Record<string, string | undefined>): Point | null {
+/** The point of a form or query, or null when either number is missing or out of range. */
+export function pointOf(q: { longitude?: string; latitude?: string }): Point | null {
   const longitude = coordinate(q.longitude, -180, 180)
   const latitude = coordinate(q.latitude, -90, 90)
   return longitude == null || latitude == null ? null : { longitude, latitude }
 }
 
+/** The gazetteer's statements. */
+export function placesRepository(db: DB) {
+  const count = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM geo_places')
+  const insert = db.prepare<[PlaceRow]>('INSERT INTO geo_places (name, address, longitude, latitude) VALUES (@name, @address, @longitude, @latitude)')
+  const all = db.prepare<[], PlaceRow>('SELECT name, address, longitude, latitude FROM geo_places')
+  const matching = db.prepare<[string, string], PlaceRow>(
+    "SELECT name, address, longitude, latitude FROM geo_places WHERE name LIKE ? ESCAPE '\\' OR address LIKE ? ESCAPE '\\'",
+  )
+  return {
+    count: () => count.get()!.n,
+    fill: db.transaction((places: PlaceRow[]) => places.forEach((p) => insert.run(p))),
+    all: () => all.all(),
+    /** Places whose name or address holds the keyword, taken as plain text. */
+    matching(keyword: string) {
+      const pattern = `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+      return matching.all(pattern, pattern)
+    },
+  }
+}
+
 /** The gazetteer is reference data: filled whenever it is empty, also in an older database. */
 export function ensurePlaces(ctx: Ctx): void {
-  const { n } = ctx.db.prepare('SELECT COUNT(*) AS n FROM geo_places').get() as { n: number }
-  if (n > 0) return
-  const insert = ctx.db.prepare('INSERT INTO geo_places (name, address, longitude, latitude) VALUES (@name, @address, @longitude, @latitude)')
-  ctx.db.transaction(() => ZHENGZHOU_PLACES.forEach((p) => insert.run(p)))()
+  const repo = placesRepository(ctx.db)
+  if (repo.count() === 0) repo.fill(ZHENGZHOU_PLACES)
 }
 
 const byDistanceFrom = (from: Point) => (a: PlaceRow, b: PlaceRow) => distanceMetres(from, a) - distanceMetres(from, b)
 
+// The numbers stay texts: a search without a usable point searches from the default position.
+const text = () => Type.Optional(Type.String())
+const SearchQuery = Type.Object({ keyword: text(), longitude: text(), latitude: text() })
+const ReverseQuery = Type.Object({ longitude: text(), latitude: text() }, { msg: BAD_POINT })
+
 export function geocoderRoutes(app: FastifyInstance, ctx: Ctx): void {
   ensurePlaces(ctx)
-  const all = ctx.db.prepare('SELECT name, address, longitude, latitude FROM geo_places')
-  const matching = ctx.db.prepare(
-    "SELECT name, address, longitude, latitude FROM geo_places WHERE name LIKE ? ESCAPE '\\' OR address LIKE ? ESCAPE '\\'",
-  )
+  const repo = placesRepository(ctx.db)
 
-  app.get('/geo/search', async (req) => {
-    const q = req.query as Record<string, string | undefined>
-    const keyword = String(q.keyword ?? '').trim().slice(0, 50)
-    const from = pointOf(q) ?? DEFAULT_POSITION
-    const pattern = `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
-    const rows = (keyword ? matching.all(pattern, pattern) : all.all()) as PlaceRow[]
+  app.get<{ Querystring: Static<typeof SearchQuery> }>('/geo/search', { schema: { querystring: SearchQuery } }, async (req) => {
+    const keyword = (req.query.keyword ?? '').trim().slice(0, 50)
+    const from = pointOf(req.query) ?? DEFAULT_POSITION
+    const rows = keyword ? repo.matching(keyword) : repo.all()
     return ok(rows.sort(byDistanceFrom(from)).slice(0, SEARCH_LIMIT))
   })
 
-  app.get('/geo/reverse', async (req) => {
-    const at = pointOf(req.query as Record<string, string | undefined>)
-    if (!at) return fail('请提供有效的经纬度')
-    const nearest = (all.all() as PlaceRow[]).sort(byDistanceFrom(at))[0]
+  app.get<{ Querystring: Static<typeof ReverseQuery> }>('/geo/reverse', { schema: { querystring: ReverseQuery } }, async (req) => {
+    const at = pointOf(req.query)
+    if (!at) return fail(BAD_POINT)
+    const nearest = repo.all().sort(byDistanceFrom(at))[0]
     if (!nearest) return fail('暂无该位置的地址信息')
     // The point itself was asked about: keep its numbers, name it after the nearest place.
     return ok({ name: `${nearest.name}附近`, address: nearest.address, longitude: at.longitude, latitude: at.latitude })

@@ -5,6 +5,7 @@ import type { FastifyRequest } from 'fastify'
 import { Type } from '@sinclair/typebox'
 import type { Routes } from '../../contract'
 import type { Ctx, StaffUser } from '../../context'
+import type { DB } from '../../db'
 import { fail, ok } from '../../envelope'
 import { platformApi, UPLOAD_FIELD } from '../../../src/api/platformServices'
 
@@ -68,8 +69,17 @@ async function readPicture(req: FastifyRequest, max: number): Promise<Read> {
   }
 }
 
+/** The uploads table: who stored which picture (the outlet form checks a photo is the member's own). */
+export function uploadsRepository(db: DB) {
+  const insert = db.prepare<[number, string]>('INSERT INTO uploads (user_id, path) VALUES (?, ?)')
+  return {
+    /** Records a stored picture and gives its id. */
+    record: (userId: number, url: string) => Number(insert.run(userId, url).lastInsertRowid),
+  }
+}
+
 export function uploadRoutes(routes: Routes<StaffUser>, ctx: Ctx): void {
-  const insert = ctx.db.prepare<[number, string]>('INSERT INTO uploads (user_id, path) VALUES (?, ?)')
+  const repo = uploadsRepository(ctx.db)
 
   // A multipart body, read as a stream below: the form schema has no fields.
   routes.post(platformApi.upload, Type.Object({}), async ({ user, req }) => {
@@ -86,7 +96,7 @@ export function uploadRoutes(routes: Routes<StaffUser>, ctx: Ctx): void {
     fs.writeFileSync(path.join(folder, name), read.bytes, { flag: 'wx' })
 
     const url = `/upload/${day}/${name}`
-    const id = Number(insert.run(user.id, url).lastInsertRowid)
+    const id = repo.record(user.id, url)
     return ok([{ id, thumb: url, path: url }], '上传成功')
   })
 }

@@ -1,4 +1,5 @@
 import type { Ctx } from '../../context'
+import { userIdByMobile } from '../core'
 import { DEMO_PRODUCTS } from '../demoProducts'
 import { carouselSlides, detailPictures } from './pictures'
 
@@ -24,8 +25,8 @@ export function seedShop({ db }: Ctx): void {
   }
   const insertStock = db.prepare('INSERT INTO staff_stock (user_id, goods_id, own_stock) VALUES (?, ?, ?)')
   for (const [mobile, stock] of Object.entries(OWN_STOCK)) {
-    const user = db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number } | undefined
-    if (!user) continue
-    for (const [goodsId, count] of Object.entries(stock)) insertStock.run(user.id, Number(goodsId), count)
+    const user = userIdByMobile(db, mobile)
+    if (user === undefined) continue
+    for (const [goodsId, count] of Object.entries(stock)) insertStock.run(user, Number(goodsId), count)
   }
 }

@@ -1,4 +1,5 @@
 import type { Ctx } from '../../context'
+import { userIdByMobile } from '../core'
 
 // Demo capacity. 张师傅 has six products (one used up) and six partner outlets, one of them
 // holding nothing; two outlets he serves are not partners yet and show only in the picker.
@@ -34,18 +35,17 @@ const DEMO_CAPACITY: Record<string, StaffCapacity> = {
 }
 
 export function seedWarranty({ db }: Ctx): void {
-  const userId = db.prepare('SELECT id FROM users WHERE mobile = ?')
-  const outletId = db.prepare('SELECT id FROM outlets WHERE name = ?')
+  const outletId = db.prepare<[string], { id: number }>('SELECT id FROM outlets WHERE name = ?')
   const remaining = db.prepare('INSERT INTO warranty_capacity (user_id, goods_id, litres) VALUES (?, ?, ?)')
   const held = db.prepare('INSERT INTO warranty_outlet_capacity (user_id, outlet_id, goods_id, litres) VALUES (?, ?, ?, ?)')
   for (const [mobile, capacity] of Object.entries(DEMO_CAPACITY)) {
-    const user = userId.get(mobile) as { id: number } | undefined
-    if (!user) continue
-    for (const [goodsId, litres] of Object.entries(capacity.remaining)) remaining.run(user.id, Number(goodsId), litres)
+    const user = userIdByMobile(db, mobile)
+    if (user === undefined) continue
+    for (const [goodsId, litres] of Object.entries(capacity.remaining)) remaining.run(user, Number(goodsId), litres)
     for (const [name, rows] of Object.entries(capacity.partners)) {
-      const outlet = outletId.get(name) as { id: number } | undefined
+      const outlet = outletId.get(name)
       if (!outlet) continue
-      for (const [goodsId, litres] of Object.entries(rows)) held.run(user.id, outlet.id, Number(goodsId), litres)
+      for (const [goodsId, litres] of Object.entries(rows)) held.run(user, outlet.id, Number(goodsId), litres)
     }
   }
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page, Request, Route } from 'playwright-core'
-import { consoleErrors, openApp, shot, signIn, snap, useAppAndBrowser } from './harness'
+import { consoleErrors, openApp, settled, shot, signIn, snap, useAppAndBrowser } from './harness'
 import { commissionApi } from '../../src/api/commission'
 import { contentApi } from '../../src/api/content'
 import { ordersApi } from '../../src/api/orders'
@@ -191,6 +191,55 @@ describe('double taps on pages that come and go', () => {
     await picker.locator('.delivery__row', { hasText: '李经理' }).dblclick()
     await expect(form.locator('input[name="peisong"]').inputValue()).resolves.toBe('李经理')
     await expect(stackNow()).resolves.toEqual(['pages/home/home', 'pages/home/dot', 'pages/home/add_dot'])
+    expect(errors).toEqual([])
+    await close()
+  })
+
+  it('a tap on a page that has slid in counts, even while the phone is too busy to report the slide\'s end', async () => {
+    const { page, errors, close } = await phone('/')
+    const home = pageOf(page, 'pages/home/home')
+    await home.getByText('张师傅').waitFor()
+    // As the commission page starts sliding in, the phone tells the test the time and then stays
+    // busy (a long render) until well after the slide has ended on screen.
+    await page.route('**/slide-started?**', (route) => route.fulfill({ status: 204 }))
+    await page.evaluate(() => {
+      const seen = new MutationObserver(() => {
+        if (!document.querySelector('.page-slide-enter-active[data-page="pages/home/commission"]')) return
+        seen.disconnect()
+        const at = performance.timeOrigin + performance.now()
+        requestAnimationFrame(() =>
+          requestAnimationFrame(() => {
+            // Where the rows are, from top to bottom (the slide moves them sideways only).
+            const rows = [...document.querySelectorAll('.page-slide-enter-active .overview__row')].map((r) => r.getBoundingClientRect())
+            navigator.sendBeacon(`/slide-started?at=${at}&rows=${rows.map((r) => Math.round(r.top + r.height / 2)).join(',')}`)
+            const until = performance.now() + 900
+            while (performance.now() < until);
+          }),
+        )
+      })
+      seen.observe(document.body, { subtree: true, childList: true })
+    })
+    const started = page.waitForRequest('**/slide-started?**')
+    await home.getByText('我的佣金', { exact: true }).click()
+    const slideAt = Number(new URL((await started).url()).searchParams.get('at'))
+    // The finger touches "配送佣金" 0.1 s after the slide began (the page still on its way), then
+    // "开发佣金" 0.4 s after (the page in place): both while the phone is still busy.
+    const cdp = await page.context().newCDPSession(page)
+    const x = page.viewportSize()!.width - 40
+    const [deliver, develop] = new URL((await started).url()).searchParams.get('rows')!.split(',').map((y) => ({ x, y: Number(y) }))
+    const touch = async (at: { x: number; y: number }, after: number) => {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at], timestamp: (slideAt + after) / 1000 })
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [], timestamp: (slideAt + after + 50) / 1000 })
+    }
+    await touch(deliver, 100)
+    await touch(develop, 400)
+    await pageOf(page, 'pages/home/saleKaifa').waitFor()
+    await settled(page)
+    await expect(page.locator('.page-layer').evaluateAll((layers) => layers.map((l) => l.getAttribute('data-page')))).resolves.toEqual([
+      'pages/home/home',
+      'pages/home/commission',
+      'pages/home/saleKaifa',
+    ])
     expect(errors).toEqual([])
     await close()
   })

@@ -14,11 +14,19 @@ const TEST_CODE = ['src/**/*.test.ts', 'src/test-setup.ts', 'src/testing/**']
 /** `@/<folder>` and everything under it. */
 const folder = (name) => [`@/${name}`, `@/${name}/*`]
 /** What a layer may not import, with the reason. */
-const layer = (files, banned, message) => ({
+const layer = (files, banned, message, paths = []) => ({
   files,
   ignores: TEST_CODE,
-  rules: { 'no-restricted-imports': ['error', { patterns: [{ group: banned, message }] }] },
+  rules: { 'no-restricted-imports': ['error', { paths, patterns: [{ group: banned, message }] }] },
 })
+// Above the shell, pages are opened through the router, whose targets the page table types.
+const TYPED_MOVES = [
+  {
+    name: '@/platform/navigation',
+    importNames: ['navigateTo', 'redirectTo', 'reLaunch', 'switchTab'],
+    message: 'Open pages through $urouter (or openPage / replacePage of @/common/router): their targets are checked against the page table.',
+  },
+]
 // Page modules are loaded by the page stack (each its own chunk); `@/pages` alone is the page table.
 const PAGE_MODULES = ['@/pages/*']
 const TEST_KIT = folder('testing')
@@ -55,12 +63,13 @@ export default tseslint.config(
   },
   // Layers, top to bottom: pages; components; composables; common; api and platform at the
   // bottom. A layer imports only from the layers below it (and its own folder).
-  layer(['src/pages/**'], [...PAGE_MODULES, ...TEST_KIT], 'A page opens another page through the router, never by importing it.'),
-  layer(['src/components/**'], [...PAGE_MODULES, ...TEST_KIT], 'Components are used by pages; they do not import pages.'),
+  layer(['src/pages/**'], [...PAGE_MODULES, ...TEST_KIT], 'A page opens another page through the router, never by importing it.', TYPED_MOVES),
+  layer(['src/components/**'], [...PAGE_MODULES, ...TEST_KIT], 'Components are used by pages; they do not import pages.', TYPED_MOVES),
   layer(
     ['src/composables/**'],
     [...PAGE_MODULES, ...folder('components'), ...TEST_KIT],
     'Composables hold page logic below the components: no components or pages here.',
+    TYPED_MOVES,
   ),
   layer(
     ['src/common/**'],

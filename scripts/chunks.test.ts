@@ -35,6 +35,8 @@ describe('chunks', () => {
     // In the kit, the map code would come with every lazy page.
     ['the place picker travels with its map library', R + 'platform/host/placeMap.ts', 'placePicker'],
     ['and the map library with it', NM + 'leaflet/dist/leaflet-src.js', 'placePicker'],
+    ["the picker's styles too", R + 'platform/host/PlacePicker.vue?vue&type=style&index=0&lang.css', 'placePicker'],
+    ["the platform's other parts are shared", R + 'platform/geocoder/amap.ts', 'kit'],
   ])('%s', (_case, id, expected) => {
     expect(chunk(id)).toBe(expected)
   })

@@ -6,7 +6,7 @@ const CUSTOM = { navigationStyle: 'custom' } as const
 const CUSTOM_DARK = { navigationStyle: 'custom', statusBarTextStyle: 'white' } as const
 const WHITE = { navigationBarBackgroundColor: '#FFFFFF' } as const
 
-export const pages: PageMeta[] = [
+export const pages = [
   { path: 'pages/home/home', title: 'Quorvane', ...CUSTOM, quitPage: true },
   { path: 'pages/order/allOrder/allOrder', title: '全部订单' },
   { path: 'pages/home/allot/index', title: '容量分配', ...WHITE, splitLine: '#E6E6E6' },
@@ -77,10 +77,15 @@ export const pages: PageMeta[] = [
   { path: 'pages/home/noJurisdiction', title: '暂无访问权限' },
   { path: 'pages/home/agreeMent', title: '用户协议', ...WHITE },
   { path: 'pages/home/webview/webview', title: 'Quorvane' },
-]
+] as const satisfies readonly PageMeta[]
+
+/** A page of the table as the router names it: "/pages/…". A typo is a compile error. */
+export type PagePath = `/${(typeof pages)[number]['path']}`
+/** A page with or without its query, as the router and the `data-url` links take it. */
+export type PageUrl = PagePath | `${PagePath}?${string}`
 
 /** Pages that need a signed-in user; the router's guard sends everyone else to sign in. */
-export const needLoginPages = [
+export const needLoginPages: PagePath[] = [
   '/pages/home/dot',
   '/pages/home/commission',
   '/pages/home/dotFuwu',
@@ -95,5 +100,5 @@ export const needLoginPages = [
   '/pages/setting/mess/mess',
 ]
 
-export const LOGIN_PAGE = '/pages/home/login/login'
-export const HOME_PAGE = '/pages/home/home'
+export const LOGIN_PAGE: PagePath = '/pages/home/login/login'
+export const HOME_PAGE: PagePath = '/pages/home/home'

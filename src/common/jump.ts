@@ -1,9 +1,11 @@
 import { navigateBack, reLaunch, redirectTo, switchTab } from '@/platform/navigation'
 import { openLocation } from '@/platform/location'
 import { $urouter } from './services'
+import type { PageUrl } from '@/pages'
 
 // The tap handler for any element with `data-url` (target path with query, or "back") and
-// `data-type` ("SWITCH", "REDIRECT", "RELAUNCH", "BACK", or none for a guarded push).
+// `data-type` ("SWITCH", "REDIRECT", "RELAUNCH", "BACK", or none for a guarded push). The
+// attribute is text to the compiler: the template test checks each one against the page table.
 export function handleJump(e: Event): void {
   const el = (e.currentTarget ?? e.target) as HTMLElement | null
   const data = el?.dataset ?? {}
@@ -24,7 +26,7 @@ export function handleJump(e: Event): void {
       return
     default:
       if (url === 'back') void navigateBack()
-      else void $urouter.navigateTo(url)
+      else void $urouter.navigateTo(url as PageUrl)
   }
 }
 

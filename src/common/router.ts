@@ -1,6 +1,6 @@
 import { navigateBack, navigateTo, parseUrl, reLaunch, redirectTo } from '@/platform/navigation'
 import { globalData } from './globalState'
-import { LOGIN_PAGE } from '@/pages'
+import { LOGIN_PAGE, type PagePath, type PageUrl } from '@/pages'
 
 // Moves between pages and keeps signed-out users off the pages that need a sign-in: such a
 // target (matched on its bare path, whatever its query) opens the sign-in page instead, on
@@ -8,7 +8,7 @@ import { LOGIN_PAGE } from '@/pages'
 export class Router {
   readonly needLoginPages: readonly string[]
 
-  constructor(opts: { needLoginPages: string[] }) {
+  constructor(opts: { needLoginPages: readonly PagePath[] }) {
     this.needLoginPages = opts.needLoginPages
   }
 
@@ -25,20 +25,20 @@ export class Router {
    * Runs `go` when the guard lets the user through to `url`; otherwise opens the sign-in page
    * and resolves false. Decided at once, so calls keep the order they were made in.
    */
-  private guarded(url: string, go: (url: string) => Promise<boolean>): Promise<boolean> {
+  private guarded(url: PageUrl, go: (url: string) => Promise<boolean>): Promise<boolean> {
     if (!this.needsLogin(url) || globalData.token) return go(url)
     return navigateTo(LOGIN_PAGE).then(() => false)
   }
 
-  navigateTo(url: string): Promise<boolean> {
+  navigateTo(url: PageUrl): Promise<boolean> {
     return this.guarded(url, navigateTo)
   }
 
-  redirectTo(url: string): Promise<boolean> {
+  redirectTo(url: PageUrl): Promise<boolean> {
     return this.guarded(url, redirectTo)
   }
 
-  reLaunch(url: string): Promise<boolean> {
+  reLaunch(url: PageUrl): Promise<boolean> {
     return this.guarded(url, reLaunch)
   }
 
@@ -46,3 +46,8 @@ export class Router {
     return navigateBack(delta)
   }
 }
+
+// The page stack's own moves, without the guard, for targets that never need a sign-in: the
+// platform's functions, with the target checked against the page table.
+export const openPage = (url: PageUrl): Promise<boolean> => navigateTo(url)
+export const replacePage = (url: PageUrl): Promise<boolean> => redirectTo(url)

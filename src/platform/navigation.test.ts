@@ -26,6 +26,7 @@ import { $emit, $on } from './events'
 import PageHost from './host/PageHost.vue'
 import { Router } from '@/common/router'
 import { globalData } from '@/common/globalState'
+import type { PagePath } from '@/pages'
 
 const log: string[] = []
 
@@ -156,10 +157,12 @@ describe('page stack', () => {
 
 describe('quick taps', () => {
   it('keeps the order navigations were asked in, through the login guard too', async () => {
-    const router = new Router({ needLoginPages: ['/pages/a'] })
+    // This stack's own pages, which the app's page table does not know.
+    const [a, b] = ['/pages/a', '/pages/b'] as string[] as PagePath[]
+    const router = new Router({ needLoginPages: [a] })
     globalData.token = 'signed-in'
-    void router.navigateTo('/pages/a')
-    void router.navigateTo('/pages/b')
+    void router.navigateTo(a)
+    void router.navigateTo(b)
     await router.navigateBack()
     await settle()
     expect(routes()).toEqual(['/pages/home/home', '/pages/a'])

@@ -69,7 +69,7 @@ export const MISSING_PAGE_TEXT = '该页面暂未开放'
 export const UNKNOWN_PAGE_TEXT = '页面不存在'
 
 export interface NavigationSetup {
-  pages: PageMeta[]
+  pages: readonly PageMeta[]
   /** Page modules by path ("pages/home/home"). */
   loaders: Record<string, PageLoader>
   /** Mirror the stack in the address bar and follow the back button. */

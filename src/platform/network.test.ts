@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { getNetworkStatus, onNetworkStatusChange, PROBE_INTERVAL_MS, request } from './network'
+import { getNetworkStatus, NETWORK_TIMEOUT_MS, onNetworkStatusChange, PROBE_INTERVAL_MS, request, uploadFile } from './network'
 
 // The app's idea of the network: a request without any status is as good as the `offline`
 // event, the next answer as good as `online`; while gone, the server is asked now and then.
@@ -58,5 +58,55 @@ describe('network state', () => {
     await vi.advanceTimersByTimeAsync(PROBE_INTERVAL_MS * 3)
     expect(fetch).not.toHaveBeenCalled()
     off()
+  })
+})
+
+/** An XMLHttpRequest that never answers by itself: the test fires its events. */
+class SilentXhr {
+  static last: SilentXhr | null = null
+  timeout = 0
+  upload = new EventTarget()
+  private events = new EventTarget()
+  opened: string[] = []
+  constructor() {
+    SilentXhr.last = this
+  }
+  open(method: string, url: string) {
+    this.opened = [method, url]
+  }
+  setRequestHeader() {}
+  addEventListener(type: string, fn: EventListener) {
+    this.events.addEventListener(type, fn)
+  }
+  send() {}
+  fire(type: string) {
+    this.events.dispatchEvent(new Event(type))
+  }
+}
+
+describe('a call that hangs', () => {
+  it('gives a request up after 60 s, without a status', async () => {
+    vi.useFakeTimers()
+    vi.stubGlobal(
+      'fetch',
+      vi.fn((_url: string, init: RequestInit) => new Promise((_resolve, reject) => init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))))),
+    )
+    let result: unknown
+    void request({ url: 'http://api.test/api/v1/a' }).then((r) => (result = r))
+    await vi.advanceTimersByTimeAsync(NETWORK_TIMEOUT_MS - 1)
+    expect(result).toBeUndefined()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(result).toEqual({ errMsg: 'request:fail timeout' })
+  })
+
+  it('gives an upload the same 60 s, and its time-out counts as the network gone', async () => {
+    vi.stubGlobal('fetch', vi.fn(() => Promise.resolve(new Response(new Blob(['x'], { type: 'image/jpeg' })))))
+    vi.stubGlobal('XMLHttpRequest', SilentXhr)
+    const upload = uploadFile({ url: 'http://api.test/upload', filePath: 'blob:photo', name: 'file[]' })
+    await vi.waitFor(() => expect(SilentXhr.last?.opened).toEqual(['POST', 'http://api.test/upload']))
+    expect(SilentXhr.last!.timeout).toBe(60000)
+    SilentXhr.last!.fire('timeout')
+    expect(await upload).toEqual({ errMsg: 'uploadFile:fail timeout' })
+    expect(getNetworkStatus()).toEqual({ isConnected: false })
   })
 })

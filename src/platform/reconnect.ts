@@ -1,15 +1,26 @@
 import { getCurrentInstance, getCurrentScope, onScopeDispose } from 'vue'
-import { onNetworkStatusChange } from './network'
-import { topPage, usePage } from './navigation'
+import { getNetworkStatus, onNetworkStatusChange } from './network'
+import { onShow, topPage, usePage } from './navigation'
 
 /**
- * Calls `fn` when the network comes back while the calling page is the top page. Meant for
- * reads (a list page, a detail): an action is never repeated by itself.
+ * Calls `fn` when the network comes back while the calling page is the top page; when another
+ * page covered it then, once it is shown again. Meant for reads (a list page, a detail): an
+ * action is never repeated by itself.
  */
 export function onNetworkBack(fn: () => void): void {
   const page = getCurrentInstance() ? usePage() : null
+  let missed = false
   const off = onNetworkStatusChange(({ isConnected }) => {
-    if (isConnected && (!page || topPage() === page)) fn()
+    if (!isConnected) return
+    if (!page || topPage() === page) fn()
+    else missed = true
   })
+  if (page) {
+    onShow(() => {
+      if (!missed) return
+      missed = false
+      if (getNetworkStatus().isConnected) fn()
+    })
+  }
   if (getCurrentScope()) onScopeDispose(off)
 }

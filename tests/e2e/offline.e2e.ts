@@ -1,10 +1,9 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import zlib from 'node:zlib'
 import { describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
-import { DIST_DIR, pageOf, shot, startApp, useAppAndBrowser, waitForApp } from './harness'
+import type { Page, Route } from 'playwright-core'
+import { DIST_DIR, pageOf, settled, shot, startApp, useAppAndBrowser, waitForApp } from './harness'
 import { compressFile } from '../../scripts/precompress'
 import { ordersApi } from '../../src/api/orders'
 import { outletsApi } from '../../src/api/outlets'
@@ -14,6 +13,8 @@ import { outletsApi } from '../../src/api/outlets'
 // answer asks again once; the manifest passes Chromium's installability checks.
 
 const live = useAppAndBrowser()
+// A loaded machine can take seconds to answer; a poll otherwise gives up after one.
+const WAIT = { timeout: 15000 }
 const BANNER = '网络不可用，请检查网络设置'
 const NO_ANSWER = '网络连接失败，请检查网络'
 const OFFLINE_NOISE = [/Failed to load resource/, /ERR_INTERNET_DISCONNECTED/]
@@ -25,6 +26,20 @@ function offlineCopyReady(page: Page) {
     if (!navigator.serviceWorker.controller) await new Promise((r) => navigator.serviceWorker.addEventListener('controllerchange', r, { once: true }))
   })
 }
+
+/**
+ * A dead link behind a connected radio: every API call and the app's own probe of the server are
+ * lost on the way (the pages and pictures still load). Returns the link's repair.
+ */
+async function deadLink(page: Page): Promise<() => Promise<void>> {
+  const lost = (url: URL) => url.pathname.startsWith('/api/v1/') || url.pathname === '/'
+  const handler = (route: Route) => (route.request().method() !== 'GET' || route.request().url().includes('/api/v1/') ? route.abort('connectionreset') : route.continue())
+  await page.route(lost, handler)
+  return () => page.unroute(lost, handler)
+}
+
+/** Resolves when a request to `endpoint` has been lost. */
+const lostCall = (page: Page, endpoint: string) => page.waitForEvent('requestfailed', { predicate: (r) => r.url().endsWith(endpoint) })
 
 const visibleToasts = (page: Page) => page.locator('.van-toast:visible').allInnerTexts()
 
@@ -74,11 +89,12 @@ describe('the installed app', () => {
     page.on('request', (r) => {
       if (r.url().endsWith(ordersApi.outletOrderList)) asked.push(r.url())
     })
-    // A dead link behind a connected radio: every API call is lost on the way.
-    await page.route('**/api/v1/**', (route) => route.abort('connectionreset'))
+    const repair = await deadLink(page)
+    const lost = lostCall(page, ordersApi.outletOrderList)
     await page.goto(live.server.baseUrl + '/#/pages/order/allOrder/allOrder?id=1')
     await waitForApp(page)
     const list = pageOf(page, 'pages/order/allOrder/allOrder')
+    await lost
     await list.getByText(BANNER).waitFor()
     expect(await page.evaluate(() => navigator.onLine)).toBe(true)
     expect(asked).toHaveLength(1)
@@ -88,16 +104,16 @@ describe('the installed app', () => {
     expect(scroll!.y).toBeGreaterThanOrEqual(banner!.y + banner!.height - 1)
     await shot(page, 'offline-banner-list')
 
-    await page.unroute('**/api/v1/**')
+    await repair()
     await context.setOffline(true)
     await context.setOffline(false)
     await list.locator('.order-card').first().waitFor()
-    await expect.poll(() => list.getByText(BANNER).count()).toBe(0)
+    await expect.poll(() => list.getByText(BANNER).count(), WAIT).toBe(0)
     expect(asked).toHaveLength(2)
     // Once: the network coming back again asks for nothing more.
     await context.setOffline(true)
     await context.setOffline(false)
-    await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(true)
+    await expect.poll(() => page.evaluate(() => navigator.onLine), WAIT).toBe(true)
     expect(asked).toHaveLength(2)
     expect(errors).toEqual([])
   })
@@ -109,22 +125,102 @@ describe('the installed app', () => {
     page.on('request', (r) => {
       if (r.url().endsWith(outletsApi.detail)) asked++
     })
-    await page.route('**/api/v1/**', (route) => route.abort('connectionreset'))
+    const repair = await deadLink(page)
+    const lost = lostCall(page, outletsApi.detail)
     await page.goto(`${live.server.baseUrl}/#/pages/home/dot_detail?id=${outlet.id}`)
     await waitForApp(page)
     const detail = pageOf(page, 'pages/home/dot_detail')
+    await lost
     await detail.getByText(BANNER).waitFor()
     expect(asked).toBe(1)
 
-    await page.unroute('**/api/v1/**')
+    await repair()
     await context.setOffline(true)
     await context.setOffline(false)
-    await expect.poll(() => detail.locator('.dot-detail__name').innerText()).toBe(outlet.name)
+    await expect.poll(() => detail.locator('.dot-detail__name').innerText(), WAIT).toBe(outlet.name)
     await context.setOffline(true)
     await context.setOffline(false)
-    await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(true)
+    await expect.poll(() => page.evaluate(() => navigator.onLine), WAIT).toBe(true)
     expect(asked).toBe(2)
     expect(errors).toEqual([])
+  })
+
+  it('shows the banner at the offline event and hides it at online, over a page with its own header without catching taps', async () => {
+    const { page, context, errors } = await live.phone({ signedIn: true, ignore: OFFLINE_NOISE })
+    const home = pageOf(page, 'pages/home/home')
+    await home.getByText('张师傅').waitFor()
+    await settled(page)
+    await context.setOffline(true)
+    await home.getByText(BANNER).waitFor()
+    // A tap where the banner lies reaches what is under it.
+    const hit = await home.locator('.network-banner').evaluate((el) => {
+      const box = el.getBoundingClientRect()
+      const under = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2)
+      return { banner: el.contains(under), pointerEvents: getComputedStyle(el).pointerEvents }
+    })
+    expect(hit).toEqual({ banner: false, pointerEvents: 'none' })
+    await shot(page, 'offline-banner-home')
+    await context.setOffline(false)
+    await expect.poll(() => home.getByText(BANNER).count(), WAIT).toBe(0)
+    expect(errors).toEqual([])
+  })
+
+  it('never sends an action again by itself: a start that got no answer stays unsent when the network is back', async () => {
+    const { page, context, errors } = await live.phone({ signedIn: true, at: '/#/pages/order/allOrder/allOrder?id=1', ignore: OFFLINE_NOISE })
+    const list = pageOf(page, 'pages/order/allOrder/allOrder')
+    const first = list.locator('.order-card').first()
+    await first.waitFor()
+    const orderSn = (await first.getAttribute('data-order-sn'))!
+    const status = () => (live.server.db.prepare('SELECT status FROM orders WHERE order_sn = ?').get(orderSn) as { status: number }).status
+    const calls = { start: 0, list: 0 }
+    page.on('request', (r) => {
+      if (r.url().endsWith(ordersApi.startDelivery)) calls.start++
+      if (r.url().endsWith(ordersApi.outletOrderList)) calls.list++
+    })
+    await page.route(`**${ordersApi.startDelivery}`, (route) => route.abort('connectionreset'))
+    await first.getByRole('button', { name: '开始配送' }).click()
+    const popup = list.locator('.confirm-popup__box')
+    await popup.waitFor({ state: 'visible' })
+    await popup.getByRole('button', { name: '确定' }).click()
+    await page.locator('.van-toast', { hasText: NO_ANSWER }).waitFor()
+    await list.getByText(BANNER).waitFor()
+    expect(calls.start).toBe(1)
+
+    await page.unroute(`**${ordersApi.startDelivery}`)
+    await context.setOffline(true)
+    await context.setOffline(false)
+    await expect.poll(() => list.getByText(BANNER).count(), WAIT).toBe(0)
+    await settled(page)
+    // Neither the start nor the list (its last load had an answer) went out again.
+    expect(calls).toEqual({ start: 1, list: 0 })
+    expect(status()).toBe(1)
+    await expect(list.locator(`.order-card[data-order-sn="${orderSn}"]`).count()).resolves.toBe(1)
+    expect(errors).toEqual([])
+  })
+
+  it('keeps the update on the settings page working under the service worker: the package comes from the server', async () => {
+    const offering = await startApp({ updateOffer: 'optional' })
+    try {
+      const { page, errors } = await live.phone({ at: '/#/pages/setting/setting/index', on: offering })
+      await offlineCopyReady(page)
+      const downloads: Array<{ status: number; fromWorker: boolean }> = []
+      page.on('response', (r) => {
+        if (new URL(r.url()).pathname.startsWith('/update/')) downloads.push({ status: r.status(), fromWorker: r.fromServiceWorker() })
+      })
+      const row = pageOf(page, 'pages/setting/setting/index').locator('.setting-row', { hasText: '检测新版本' })
+      await expect.poll(() => row.innerText(), WAIT).toContain('1.1.4')
+      await row.click()
+      const dialog = page.locator('.van-dialog', { hasText: '版本更新' })
+      await dialog.getByRole('button', { name: '立即更新' }).click()
+      await dialog.waitFor({ state: 'hidden' })
+      await expect.poll(() => downloads, WAIT).toEqual([{ status: 200, fromWorker: false }])
+      // A browser cannot install the package: the indicator goes and the page stays usable.
+      await page.locator('.van-toast', { hasText: '更新中' }).waitFor({ state: 'hidden' })
+      await expect(row.innerText()).resolves.toContain('1.1.4')
+      expect(errors).toEqual([])
+    } finally {
+      await offering.stop()
+    }
   })
 
   it('takes a new build at the next start, never within a running one', async () => {
@@ -141,11 +237,7 @@ describe('the installed app', () => {
 
       // Deploy: a changed index.html, and the worker that lists its new revision.
       const index = path.join(dist, 'index.html')
-      const html = fs.readFileSync(index, 'utf8').replace('<head>', '<head><meta name="build" content="2">')
-      fs.writeFileSync(index, html)
-      // The server sends the compressed copies the build made beside it: a deploy brings them too.
-      fs.writeFileSync(index + '.gz', zlib.gzipSync(html))
-      fs.writeFileSync(index + '.br', zlib.brotliCompressSync(html))
+      fs.writeFileSync(index, fs.readFileSync(index, 'utf8').replace('<head>', '<head><meta name="build" content="2">'))
       const sw = path.join(dist, 'sw.js')
       fs.writeFileSync(sw, fs.readFileSync(sw, 'utf8').replace(/(\{url:"index\.html",revision:")[0-9a-f]+/, '$1' + 'f'.repeat(32)))
       // As a build leaves them: the server sends these compressed copies where it can.
@@ -173,7 +265,7 @@ describe('the installed app', () => {
       const next = await context.newPage()
       await next.goto(server.baseUrl + '/')
       await waitForApp(next)
-      await expect.poll(() => next.evaluate(() => document.querySelector('meta[name="build"]')?.getAttribute('content'))).toBe('2')
+      await expect.poll(() => next.evaluate(() => document.querySelector('meta[name="build"]')?.getAttribute('content')), WAIT).toBe('2')
       expect(errors).toEqual([])
     } finally {
       await server.stop()

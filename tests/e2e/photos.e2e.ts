@@ -11,6 +11,8 @@ import { platformApi } from '../../src/api/platformServices'
 // server is small and upright; a small picture arrives as it was; a failed photo keeps its slot.
 
 const live = useAppAndBrowser()
+// A loaded machine can take seconds to answer; a poll otherwise gives up after one.
+const WAIT = { timeout: 15000 }
 const FORM = 'pages/home/add_dot'
 const slotOf = (page: Page, key: string) => page.locator(`.page-layer:not(.page-layer--hidden)[data-page="${FORM}"] .add-dot__photo[data-slot="${key}"]`)
 const slotSrc = (page: Page, key: string) => slotOf(page, key).locator('img').getAttribute('src')
@@ -100,7 +102,7 @@ describe('photos', () => {
     await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 50, downloadThroughput: 2_000_000, uploadThroughput: 120_000 })
     await choose(page, 'shop_front', { name: 'IMG_2031.jpg', mimeType: 'image/jpeg', buffer: photo })
     // The chosen picture shows at once, with the share sent so far.
-    await expect.poll(() => slotSrc(page, 'shop_front')).toMatch(/^blob:/)
+    await expect.poll(() => slotSrc(page, 'shop_front'), WAIT).toMatch(/^blob:/)
     const bar = slotOf(page, 'shop_front').getByRole('progressbar')
     await page.waitForFunction(() => Number(document.querySelector('.add-dot__photo[data-slot="shop_front"] [role="progressbar"]')?.getAttribute('aria-valuenow')) > 0)
     await shot(page, 'photos-uploading')
@@ -129,7 +131,7 @@ describe('photos', () => {
     const { page, errors, close } = await openForm()
     const png = smallPng()
     await choose(page, 'business_license', { name: 'licence.png', mimeType: 'image/png', buffer: png })
-    await expect.poll(() => slotSrc(page, 'business_license')).toMatch(/^\/upload\//)
+    await expect.poll(() => slotSrc(page, 'business_license'), WAIT).toMatch(/^\/upload\//)
     const stored = lastStored()
     expect(stored.path).toMatch(/\.png$/)
     expect(stored.bytes.equals(png)).toBe(true)
@@ -153,7 +155,7 @@ describe('photos', () => {
     // The slot keeps the failed pick; since the server refused the file, a tap chooses again.
     await slotOf(page, 'front_image').getByText('上传失败，点击重新选择').waitFor()
     await choose(page, 'front_image', { name: 'card.png', mimeType: 'image/png', buffer: smallPng([25, 169, 116]) })
-    await expect.poll(() => slotSrc(page, 'front_image')).toMatch(/^\/upload\//)
+    await expect.poll(() => slotSrc(page, 'front_image'), WAIT).toMatch(/^\/upload\//)
     expect(errors).toEqual([])
     await close()
   })
@@ -173,11 +175,46 @@ describe('photos', () => {
     let chooserOpened = false
     page.once('filechooser', () => (chooserOpened = true))
     await slot.click()
-    await expect.poll(() => slotSrc(page, 'behind_image')).toMatch(/^\/upload\//)
+    await expect.poll(() => slotSrc(page, 'behind_image'), WAIT).toMatch(/^\/upload\//)
     expect(chooserOpened).toBe(false)
     await expect(slot.getByText('上传失败，点击重试').count()).resolves.toBe(0)
     expect(errors).toEqual([])
     await close()
+  })
+
+  it('the portrait takes a camera photo the same way: a lost upload keeps it with "重试", a tap sends it small and upright', async () => {
+    const context = await live.browser.newContext()
+    const page = await context.newPage()
+    const errors = consoleErrors(page, { ignore: [/Failed to load resource/] })
+    await signIn(page, live.server.baseUrl)
+    await openApp(page, live.server.baseUrl, '/#/pages/home/personal')
+    const personal = page.locator('.page-layer:not(.page-layer--hidden)[data-page="pages/home/personal"]')
+    const row = personal.locator('.personal__row--portrait')
+    const portrait = () => personal.locator('.personal__portrait').getAttribute('src')
+    let cut = true
+    await page.route(`**${platformApi.upload}`, (route) => (cut ? route.abort('internetdisconnected') : route.continue()))
+    const chooser = page.waitForEvent('filechooser')
+    await row.click()
+    await (await chooser).setFiles({ name: 'IMG_2032.jpg', mimeType: 'image/jpeg', buffer: await cameraPhoto(page) })
+    await page.locator('.van-toast', { hasText: '图片上传失败，请重试' }).waitFor()
+    await row.getByText('重试').waitFor()
+    expect(await portrait()).toMatch(/^blob:/)
+    await shot(page, 'photos-portrait-failed')
+
+    cut = false
+    let chooserOpened = false
+    page.once('filechooser', () => (chooserOpened = true))
+    await row.click()
+    await expect.poll(portrait, { timeout: 30000 }).toMatch(/^\/upload\//)
+    expect(chooserOpened).toBe(false)
+    const stored = lastStored()
+    expect(stored.bytes.length).toBeLessThan(1024 * 1024)
+    const looks = await looksOf(page, stored.path)
+    expect({ width: looks.width, height: looks.height }).toEqual({ width: 1200, height: 1600 })
+    expect(looks.top[0]).toBeGreaterThan(150)
+    expect(looks.bottom[2]).toBeGreaterThan(150)
+    expect(errors).toEqual([])
+    await context.close()
   })
 })
 

@@ -3,6 +3,7 @@ import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page, Response } from 'playwright-core'
 import { outletsApi } from '../../src/api/outlets'
+import { DEFAULT_POSITION } from '../../src/common/config'
 import { wgs84ToGcj02, type Place, type Position } from '../../src/platform/location'
 import { distanceMetres } from '../../server/areas/platformServices/geocoder'
 import { ZHENGZHOU_PLACES } from '../../server/areas/platformServices/places'
@@ -27,10 +28,11 @@ interface GeoAsk {
   query: URLSearchParams
 }
 
-async function phone(opts: { tiles: 'drawn' | 'none' }) {
+async function phone(opts: { tiles: 'drawn' | 'none'; position?: Position | null }) {
   // Tiles refused on purpose show up as failed loads; nothing else may fail.
   const ignore = opts.tiles === 'none' ? [/Failed to load resource: net::ERR_INTERNET_DISCONNECTED/] : []
-  const { page, context, errors, close } = await live.phone({ signedIn: true, at: null, position: PHONE_POSITION, ignore })
+  const position = opts.position === null ? undefined : (opts.position ?? PHONE_POSITION)
+  const { page, context, errors, close } = await live.phone({ signedIn: true, at: null, position, ignore })
   if (opts.tiles === 'drawn') await answerTiles(context)
   else await refuseTiles(context)
   const geo: GeoAsk[] = []
@@ -42,7 +44,8 @@ async function phone(opts: { tiles: 'drawn' | 'none' }) {
   })
   const scripts: Response[] = []
   page.on('response', (r) => {
-    if (r.request().resourceType() === 'script') scripts.push(r)
+    // Any script file, run or only prefetched.
+    if (new URL(r.url()).pathname.endsWith('.js')) scripts.push(r)
   })
   await openApp(page, live.server.baseUrl, '/#/pages/home/add_dot')
   const form = pageOf(page, 'pages/home/add_dot')
@@ -167,6 +170,23 @@ describe('place picker', () => {
     expect(precached.length).toBeGreaterThan(10)
     const withMap = precached.filter((file) => fs.readFileSync(path.join(DIST_DIR, file), 'utf8').includes('leaflet-zoom-anim'))
     expect(withMap).toEqual([])
+  })
+
+  it("opens at the app's default point when the phone gives no position", async () => {
+    const { page, form, errors, geo, close } = await phone({ tiles: 'drawn', position: null })
+    await form.locator('input[name="address"]').click()
+    const picker = page.locator('.place-picker')
+    await picker.locator('[role="option"]').first().waitFor()
+    expect(distanceMetres(lastReverse(geo), DEFAULT_POSITION)).toBeLessThan(1)
+    const around = await geoSearch('', DEFAULT_POSITION)
+    expect(await listNames(picker)).toEqual([`${nearestFirst(DEFAULT_POSITION)[0].name}附近`, ...around.map((p) => p.name)])
+    expect(await chosenName(picker)).toBe(`${nearestFirst(DEFAULT_POSITION)[0].name}附近`)
+    const address = await picker.locator('[role="option"][aria-selected="true"] .place-picker__address').innerText()
+    await picker.getByRole('button', { name: '确定' }).click()
+    await picker.waitFor({ state: 'detached' })
+    await expect(form.locator('input[name="address"]').inputValue()).resolves.toBe(address)
+    expect(errors).toEqual([])
+    await close()
   })
 
   it('leaves the form as it was when cancelled, and works on a plain grid when no tile arrives', async () => {

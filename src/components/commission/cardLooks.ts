@@ -1,16 +1,17 @@
-import type { CommissionType } from '@/api/commission'
+import { COMMISSION_TYPE, type CommissionType } from '@/api/commission'
+import type { PagePath, PageUrl } from '@/pages'
 
 // How each list draws a commission order and what a tap on it opens.
 
 export type OrderPage = 'shopDetail' | 'deliveredDetail'
 
-const PAGE_URL: Record<OrderPage, string> = {
+const PAGE_URL: Record<OrderPage, `${PagePath}?orderSn=`> = {
   shopDetail: '/pages/home/order_detail?orderSn=',
   deliveredDetail: '/pages/order/overSend/overSend?orderSn=',
 }
 
-export function orderPageUrl(page: OrderPage, orderSn: string): string {
-  return PAGE_URL[page] + encodeURIComponent(orderSn)
+export function orderPageUrl(page: OrderPage, orderSn: string): PageUrl {
+  return `${PAGE_URL[page]}${encodeURIComponent(orderSn)}`
 }
 
 export interface CardLook {
@@ -34,4 +35,4 @@ export const CARD_LOOKS = {
 } as const satisfies Record<string, CardLook>
 
 /** The commission label of the frozen and withdrawable lists. */
-export const moneyListLabel = (type: CommissionType | string): string => (type === '1' ? '配送佣金：' : '开发佣金：')
+export const moneyListLabel = (type: CommissionType | string): string => (type === COMMISSION_TYPE.delivery ? '配送佣金：' : '开发佣金：')

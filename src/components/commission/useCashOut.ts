@@ -2,15 +2,17 @@ import { ref } from 'vue'
 import { commissionApi } from '@/api/commission'
 import { isOk } from '@/api/envelope'
 import { $api, $message } from '@/common/services'
-import { onLoad, redirectTo } from '@/platform/navigation'
+import { onLoad } from '@/platform/navigation'
+import { replacePage } from '@/common/router'
 import { amountRefusal, cutAmount, withdrawAllRefusal } from './amount'
+import type { PagePath } from '@/pages'
 
 const QUESTIONS = { all: '确定要全部提现吗？', typed: '确定要提交申请吗？' } as const
 type Ask = keyof typeof QUESTIONS
 
 /** How long the success toast shows before the result page takes this page's place. */
 export const RESULT_DELAY_MS = 400
-const RESULT_PAGE = '/pages/home/cash_result'
+const RESULT_PAGE: PagePath = '/pages/home/cash_result'
 
 /**
  * The withdrawal page, for its setup: the balance of the query's commission type, the amount
@@ -85,7 +87,7 @@ export function useCashOut() {
         }
         // Stays "sending": the page is on its way out.
         $message.success('提现成功')
-        setTimeout(() => void redirectTo(RESULT_PAGE), RESULT_DELAY_MS)
+        setTimeout(() => void replacePage(RESULT_PAGE), RESULT_DELAY_MS)
       })
       .catch(() => {
         sending.value = false

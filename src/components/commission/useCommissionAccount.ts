@@ -1,5 +1,5 @@
 import { computed } from 'vue'
-import { commissionApi, type CommissionAccount, type CommissionOrder, type CommissionType } from '@/api/commission'
+import { COMMISSION_TYPE, commissionApi, type CommissionAccount, type CommissionOrder, type CommissionType } from '@/api/commission'
 import { globalData } from '@/common/globalState'
 import { onReachBottom, onShow } from '@/platform/navigation'
 import { CARD_LOOKS } from './cardLooks'
@@ -7,8 +7,8 @@ import { COMMISSION_RANGE, useDateRange } from './dateRange'
 import { useCommissionList } from './useCommissionList'
 
 const ACCOUNTS = {
-  '1': { orderLabel: '配送佣金:', look: CARD_LOOKS.deliveryAccount },
-  '2': { orderLabel: '开发佣金:', look: CARD_LOOKS.developmentAccount },
+  [COMMISSION_TYPE.delivery]: { orderLabel: '配送佣金:', look: CARD_LOOKS.deliveryAccount },
+  [COMMISSION_TYPE.development]: { orderLabel: '开发佣金:', look: CARD_LOOKS.developmentAccount },
 } as const
 
 /**
@@ -25,7 +25,7 @@ export function useCommissionAccount(type: CommissionType) {
     pick: (data) => ({ rows: data.order_list, lastPage: data.total_page }),
   })
 
-  const q = `?type=${type}`
+  const q = `?type=${type}` as const
   const figures = computed(() => [
     { label: '冻结佣金（元）', value: summary.value?.freeze_money, url: `/pages/home/frozen_commission${q}` },
     { label: '已提现佣金（元）', value: summary.value?.withdraw, url: `/pages/home/zhuYixian${q}` },

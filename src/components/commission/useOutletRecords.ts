@@ -4,6 +4,7 @@ import { $api } from '@/common/services'
 import { usePagedList } from '@/composables/usePagedList'
 import { onLoad, onReachBottom } from '@/platform/navigation'
 import { COMMISSION_RANGE, RECORD_RANGE_NAMES, useDateRange } from './dateRange'
+import type { PageUrl } from '@/pages'
 
 export const RECORD_TABS = [
   { type: OUTLET_RECORD_TYPE.orders, label: '订货记录' },
@@ -18,13 +19,13 @@ const SHOWN = [
 const COMPLETED = 4
 
 export interface ShownRecord extends OutletOrderRecord {
-  detailUrl: string
+  detailUrl: PageUrl
 }
 
 /** The records on screen, in their groups, with the page each one opens. */
 export function recordsOnScreen(rows: readonly OutletOrderRecord[]): ShownRecord[] {
   return SHOWN.flatMap((g) =>
-    rows.filter((r) => r.order_type === g.orderType && r.status === COMPLETED).map((r) => ({ ...r, detailUrl: g.detail + encodeURIComponent(r.order_sn) })),
+    rows.filter((r) => r.order_type === g.orderType && r.status === COMPLETED).map((r) => ({ ...r, detailUrl: `${g.detail}${encodeURIComponent(r.order_sn)}` as const })),
   )
 }
 

@@ -7,7 +7,7 @@ import { backend } from '@/testing/services'
 // The article and message pages on the real page stack over a scripted backend: what they ask
 // for, what they draw, and what they do with failures and an expired sign-in.
 
-type Answer = { code: string | number; msg: string; data: unknown } | 'http-error'
+type Answer = { code: string | number; msg: string; data: unknown } | 'http-error' | 'no-answer'
 
 vi.mock('@/common/services', () => import('@/testing/services'))
 vi.mock('@/platform/feedback', async () => {
@@ -45,11 +45,12 @@ beforeEach(async () => {
     const next = queue.length > 1 ? queue.shift()! : queue[0]
     const answer = typeof next === 'function' ? next(params) : next
     if (answer === undefined || answer === 'http-error') throw new Error('HTTP 500')
+    if (answer === 'no-answer') throw { errMsg: 'request:fail network error' }
     return { statusCode: 200, data: answer }
   }
 })
 
-const { top, route, open, opened } = usePageStack(CONTENT_PAGES)
+const { top, route, open, back, opened } = usePageStack(CONTENT_PAGES)
 
 const postsTo = (url: string) => backend.sent.filter((p) => p.url === url)
 const reachBottom = async () => {
@@ -281,6 +282,28 @@ describe('message list and detail', () => {
     expect(top().find('.mess-detail__title').text()).toBe('消息7')
     expect(top().find('.mess-detail__time').text()).toBe('2026-12-07 10:00:00')
     expect(top().find('.rich-text').text()).toBe('内容7')
+  })
+
+  it('a page lost to the network is asked for again once it is back, by the list on top; a covered list waits until it is shown', async () => {
+    const networkBack = async () => {
+      window.dispatchEvent(new Event('offline'))
+      window.dispatchEvent(new Event('online'))
+      await settle()
+    }
+    answers[contentApi.messageList] = ['no-answer', pageOf(1, 1, [1])]
+    answers[contentApi.messageDetail] = [ok({ info: { title: '消息7', create_time: '2026-12-07 10:00:00', content: '' } })]
+    await open('/pages/setting/messList/messList')
+    await open('/pages/setting/messDetail/messDetail?id=7')
+    await networkBack()
+    expect(postsTo(contentApi.messageList)).toHaveLength(1)
+    expect(postsTo(contentApi.messageDetail)).toHaveLength(1)
+
+    await back()
+    expect(route()).toBe('/pages/setting/messList/messList')
+    expect(postsTo(contentApi.messageList)).toHaveLength(2)
+    expect(top().findAll('.mess-list__title').map((t) => t.text())).toEqual(['消息1'])
+    await networkBack()
+    expect(postsTo(contentApi.messageList)).toHaveLength(2)
   })
 
   it('a refused detail shows its message', async () => {

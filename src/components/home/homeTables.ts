@@ -1,4 +1,5 @@
 import type { HomeUserRecord } from '@/api/home'
+import type { PagePath, PageUrl } from '@/pages'
 
 // What the home dashboard shows, as data: the counters, the picture cards and the four order
 // sections with their short cuts and waiting-count badges.
@@ -7,7 +8,7 @@ export type UserInfo = Partial<HomeUserRecord>
 
 export interface Counter {
   label: string
-  url: string
+  url: PagePath
   value: (u: UserInfo) => unknown
 }
 
@@ -24,7 +25,7 @@ export function counterText(value: unknown): string {
 
 export interface PictureCard {
   image: string
-  url: string
+  url: PagePath
   label: string
 }
 
@@ -42,7 +43,7 @@ export const PICTURE_ROWS: PictureCard[][] = [
 
 export interface ShortCut {
   label: string
-  url: string
+  url: PageUrl
   icon: string
   /** The waiting count, when the section's record carries one. */
   badge?: (u: UserInfo) => number | undefined
@@ -50,7 +51,7 @@ export interface ShortCut {
 
 export interface OrderSection {
   title: string
-  url: string
+  url: PagePath
   shortCuts: ShortCut[]
 }
 

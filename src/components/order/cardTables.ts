@@ -1,5 +1,6 @@
 import type { OrderListRecord } from '@/api/orders'
 import { isOpenStatusText, lineOf, ORDER_FAMILIES, statusTextOf, type FamilyKey, type OrderFamily, type ProductLine } from './orderFamilies'
+import type { PagePath, PageUrl } from '@/pages'
 
 // The card table of each family: which (order type, status) pairs are drawn, in which order,
 // what their goods lines open and which buttons they carry. Pairs in no row are never drawn.
@@ -30,14 +31,14 @@ export type ButtonLook = 'filled' | 'outlined' | 'accent'
 export type CardActionKey = 'start' | 'pickUp' | 'sign' | 'receive' | 'withdraw'
 
 export type CardButton =
-  | { text: string; look: ButtonLook; page: string; action?: never }
+  | { text: string; look: ButtonLook; page: PagePath; action?: never }
   | { text: string; look: ButtonLook; action: CardActionKey; page?: never }
 
 export interface CardRowSpec {
   orderType: number
   status: number
   /** What the goods lines open. */
-  detailPage: string
+  detailPage: PagePath
   /** Left to right; the last is the card's main button. */
   buttons: readonly CardButton[]
 }
@@ -62,7 +63,7 @@ function cardTable(key: FamilyKey, specs: CardRowSpec[]): CardTable {
   return Object.freeze({ family, rows })
 }
 
-const open = (page: string, look: ButtonLook = 'outlined'): CardButton => ({ text: '查看详情', look, page })
+const open = (page: PagePath, look: ButtonLook = 'outlined'): CardButton => ({ text: '查看详情', look, page })
 
 export const DELIVERY_CARDS = cardTable('delivery', [
   { orderType: 6, status: 1, detailPage: ORDER_PAGES.readySend, buttons: [{ text: '开始配送', look: 'filled', action: 'start' }] },
@@ -139,6 +140,6 @@ export function drawCards<R extends OrderListRecord>(records: readonly R[], tabl
 }
 
 /** "/pages/…?orderSn=…" for the card's record. */
-export function orderUrl(page: string, order: OrderListRecord, family: OrderFamily): string {
+export function orderUrl(page: PagePath, order: OrderListRecord, family: OrderFamily): PageUrl {
   return `${page}?orderSn=${encodeURIComponent(String(order[family.targetField] ?? ''))}`
 }

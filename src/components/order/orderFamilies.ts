@@ -1,4 +1,5 @@
 import { ALL_STATUSES } from '@/api/orders'
+import type { PagePath } from '@/pages'
 
 // The four order families: their tabs, the status texts of their cards and the product line
 // that each order type stands for.
@@ -16,7 +17,7 @@ export interface OrderFamily {
   key: FamilyKey
   /** The family's name on the home page. */
   label: string
-  listPage: string
+  listPage: PagePath
   tabs: readonly StatusTab[]
   /** Card status text by status. */
   statusTexts: Readonly<Record<number, string>>

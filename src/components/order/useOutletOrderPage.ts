@@ -8,6 +8,7 @@ import { goodsNumString, withQuantity } from './goodsNum'
 import { emitGoodsChanged, emitOrderDone, onGoodsChanged, type GoodsChangedEvent, type OrderDoneEvent } from './orderEvents'
 import { useConfirm, useLeavePage, useOrderAction, type OutletActionKey } from './useOrderAction'
 import { useReadAgain } from '@/composables/useReadAgain'
+import type { PagePath } from '@/pages'
 
 // One outlet order detail page, from a few lines of configuration: what it shows, when it
 // loads, which events it hears, and what its buttons do.
@@ -15,7 +16,7 @@ import { useReadAgain } from '@/composables/useReadAgain'
 export type OutletPageButton = DetailButton &
   (
     | { /** A status move; on success back to the list, which hears the event. */ move: OutletActionKey; emits: OrderDoneEvent }
-    | { /** Opens this page with the order's number (the quantity editor). */ page: string }
+    | { /** Opens this page with the order's number (the quantity editor). */ page: PagePath }
     | { /** Saves the edited quantities. */ save: true }
   )
 

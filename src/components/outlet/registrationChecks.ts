@@ -19,12 +19,12 @@ export interface OutletForm {
   address: string
   longitude: string
   latitude: string
-  zhu: number[]
-  peisongId: string
-  peisongName: string
+  categoryIds: number[]
+  deliverymanId: string
+  deliverymanName: string
   /** Per slot the shown picture (`path`) and the id that is sent. */
   photos: Record<PhotoKey, { path: string; id: string }>
-  isagressss: boolean
+  agreed: boolean
 }
 
 const CHECKS: Array<[(f: OutletForm) => boolean, string]> = [
@@ -32,10 +32,10 @@ const CHECKS: Array<[(f: OutletForm) => boolean, string]> = [
   [(f) => validate(f.mobile, 'mobile'), '请正确输入联系人电话'],
   [(f) => validate(f.name, 'require'), '请输入店铺名称'],
   [(f) => validate(f.address, 'require'), '请输入店铺地址'],
-  [(f) => f.zhu.length > 0, '请选择主营项目'],
-  [(f) => f.peisongId !== '', '请选择配送员'],
+  [(f) => f.categoryIds.length > 0, '请选择主营项目'],
+  [(f) => f.deliverymanId !== '', '请选择配送员'],
   ...PHOTO_SLOTS.map(({ key, caption }): [(f: OutletForm) => boolean, string] => [(f) => validate(f.photos[key].id, 'require'), `请上传${caption}`]),
-  [(f) => f.isagressss, '请阅读并同意协议'],
+  [(f) => f.agreed, '请阅读并同意协议'],
 ]
 
 /** The first problem of the form, or null when it may be sent. */

@@ -53,11 +53,11 @@ async function filledForm() {
   run('show')
   Object.assign(reg.form, { link_man: '钱多多', mobile: '13912345678', name: '多多洗车' })
   reg.pickPlace()
-  for (const id of [5, 2, 9]) reg.toggleZhu(id)
-  reg.toggleZhu(2)
+  for (const id of [5, 2, 9]) reg.pickCategory(id)
+  reg.pickCategory(2)
   for (const { key } of PHOTO_SLOTS) reg.pickPhoto(key)
   await flushPromises()
-  reg.form.isagressss = true
+  reg.form.agreed = true
   return reg
 }
 
@@ -128,7 +128,7 @@ describe('outlet registration', () => {
 
   it('stops at the unticked notice without sending', async () => {
     const reg = await filledForm()
-    reg.form.isagressss = false
+    reg.form.agreed = false
     reg.save()
     await flushPromises()
     expect(toasts).toEqual(['请阅读并同意协议'])

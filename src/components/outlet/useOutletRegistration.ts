@@ -17,7 +17,7 @@ const emptyPhotos = () => Object.fromEntries(PHOTO_SLOTS.map((s) => [s.key, { pa
 function registration(form: OutletForm): RegisterOutletParams {
   return {
     name: form.name,
-    deliveryman_id: form.peisongId,
+    deliveryman_id: form.deliverymanId,
     link_man: form.link_man,
     mobile: form.mobile,
     address: form.address,
@@ -27,7 +27,7 @@ function registration(form: OutletForm): RegisterOutletParams {
     business_license: form.photos.business_license.id,
     front_image: form.photos.front_image.id,
     behind_image: form.photos.behind_image.id,
-    cid: form.zhu.join(','),
+    cid: form.categoryIds.join(','),
   }
 }
 
@@ -40,14 +40,14 @@ export function useOutletRegistration() {
     name: '',
     address: '',
     ...DEFAULT_POINT,
-    zhu: [],
-    peisongId: '',
-    peisongName: '',
+    categoryIds: [],
+    deliverymanId: '',
+    deliverymanName: '',
     photos: emptyPhotos(),
-    isagressss: false,
+    agreed: false,
   })
-  const zhuList = shallowRef<OutletCategory[]>([])
-  const xuZhi = ref('')
+  const categories = shallowRef<OutletCategory[]>([])
+  const noticeHtml = ref('')
   const showNotice = ref(false)
   const sending = ref(false)
   let placePicked = false
@@ -57,7 +57,7 @@ export function useOutletRegistration() {
       .post(outletsApi.categories, {})
       .then(({ data: env }) => {
         if (!isOk(env)) return $message.info(env.msg)
-        zhuList.value = env.data.list ?? []
+        categories.value = env.data.list ?? []
       })
       .catch(() => undefined)
   }
@@ -74,8 +74,8 @@ export function useOutletRegistration() {
       .catch(() => undefined)
   })
   onShow(() => {
-    form.peisongId = globalData.peisongId ?? ''
-    form.peisongName = globalData.peisongName ?? ''
+    form.deliverymanId = globalData.peisongId ?? ''
+    form.deliverymanName = globalData.peisongName ?? ''
   })
 
   function pickPlace() {
@@ -90,8 +90,8 @@ export function useOutletRegistration() {
       .catch(() => undefined)
   }
 
-  function toggleZhu(id: number) {
-    form.zhu = toggleCategory(form.zhu, id)
+  function pickCategory(id: number) {
+    form.categoryIds = toggleCategory(form.categoryIds, id)
   }
 
   const uploads = usePhotoSlots(
@@ -114,7 +114,7 @@ export function useOutletRegistration() {
       .get(outletsApi.settlementNotice, {})
       .then(({ data: env }) => {
         if (!isOk(env)) return $message.info(env.msg)
-        xuZhi.value = env.data.content ?? ''
+        noticeHtml.value = env.data.content ?? ''
         showNotice.value = true
       })
       .catch(() => undefined)
@@ -142,5 +142,5 @@ export function useOutletRegistration() {
       })
   }
 
-  return { form, uploads, zhuList, xuZhi, showNotice, sending, pickPlace, toggleZhu, pickPhoto, openNotice, save }
+  return { form, uploads, categories, noticeHtml, showNotice, sending, pickPlace, pickCategory, pickPhoto, openNotice, save }
 }

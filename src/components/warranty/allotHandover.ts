@@ -2,12 +2,13 @@ import type { OutletCapacityRecord } from '@/api/warranty'
 import { SEND_ALLOT } from '@/common/storageKeys'
 import { $urouter } from '@/common/services'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
+import type { PagePath } from '@/pages'
 
 // The warranty pages hand the chosen outlet to the allocation page through storage, and the
 // allocation page tells the management page to reload through an app-wide event.
 
-export const ALLOT_PAGE = '/pages/home/allot/index'
-export const SITE_PICKER_PAGE = '/pages/home/siteManager/index'
+export const ALLOT_PAGE: PagePath = '/pages/home/allot/index'
+export const SITE_PICKER_PAGE: PagePath = '/pages/home/siteManager/index'
 
 export const REFRESH_MANAGER_LIST = 'refreshManagerList'
 export const REFRESH_MANAGER_PAYLOAD = { msg: '刷新分配列表' } as const

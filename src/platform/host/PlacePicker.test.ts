@@ -222,6 +222,25 @@ describe('keyword search', () => {
     expect(geo.nearby.map((n) => n.at)).toMatchObject([A, { longitude: 113.7, latitude: 34.8 }])
   })
 
+  it("goes back to the phone from a search with the locate button, and stays put when there is no position", async () => {
+    wrapper = mount(PlacePicker, { props: { near: A } })
+    await flushPromises()
+    await wrapper.find('input[type="search"]').setValue('汽配')
+    await wrapper.find('form').trigger('submit')
+    await flushPromises()
+    await wrapper.find('.place-picker__locate').trigger('click')
+    await flushPromises()
+    expect(mapStub.moves).toHaveLength(1)
+    expect(geo.nearby.map((n) => n.at)).toEqual([A])
+
+    geo.position = async () => B
+    await wrapper.find('.place-picker__locate').trigger('click')
+    await flushPromises()
+    expect(mapStub.moves.at(-1)).toEqual({ p: B, quiet: true })
+    expect((wrapper.find('input[type="search"]').element as HTMLInputElement).value).toBe('')
+    expect(geo.nearby.map((n) => n.at)).toEqual([A, B])
+  })
+
   it('cancels on Escape', async () => {
     wrapper = mount(PlacePicker, { props: { near: A } })
     await wrapper.find('.place-picker').trigger('keydown', { key: 'Escape' })

@@ -15,7 +15,9 @@ export function distanceMetres(a: Position, b: Position): number {
 export function distanceText(from: Position, to: Position): string {
   const m = distanceMetres(from, to)
   if (m < 10) return ''
-  return m < 1000 ? `${Math.round(m)}m` : `${(m / 1000).toFixed(1)}km`
+  // Rounded first, so that 999.6 m reads "1.0km", not "1000m".
+  const whole = Math.round(m)
+  return whole < 1000 ? `${whole}m` : `${(m / 1000).toFixed(1)}km`
 }
 
 const sameSpot = (a: Place, b: Place) => a.name === b.name && distanceMetres(a, b) < 1

@@ -244,20 +244,44 @@ describe('double taps on pages that come and go', () => {
     await close()
   })
 
-  it('a tap on checkout as it slides away after "提交订单" places no second order', async () => {
+  it.each([
+    ['touch tap', (page: Page, x: number, y: number) => page.touchscreen.tap(x, y)],
+    ['mouse click', (page: Page, x: number, y: number) => page.mouse.click(x, y)],
+  ])('a second %s on "提交订单" as checkout starts sliding away places no second order', async (_, press) => {
     const placed: string[] = []
     const { page, errors, close } = await phone('/', async (p) => {
       p.on('request', (req) => void (req.url().endsWith(shopApi.placePurchase) && placed.push(req.postData() ?? '')))
     })
     const confirm = await toCheckout(page)
-
-    await confirm.getByRole('button', { name: '提交订单' }).tap()
-    // The second tap of a quick double tap lands on the page while it slides out.
-    const leaving = page.locator('.page-slide-leave-active[data-page="pages/home/order_confirm"]')
-    await leaving.waitFor({ state: 'attached' })
-    await leaving.getByRole('button', { name: '提交订单' }).tap({ force: true })
+    const button = confirm.getByRole('button', { name: '提交订单' })
+    const box = (await button.boundingBox())!
+    // The order is placed and checkout starts leaving: right then the phone is busy a moment
+    // (drawing the next page), and the second press of a quick double press comes in. The
+    // leaving page has not moved yet and the next one is still off screen.
+    await page.route('**/leaving', (route) => route.fulfill({ status: 204 }))
+    await page.evaluate(() => {
+      const seen = new MutationObserver(() => {
+        if (!document.querySelector('.page-slide-leave-active[data-page="pages/home/order_confirm"]')) return
+        seen.disconnect()
+        const busy = () => {
+          const until = performance.now() + 400
+          while (performance.now() < until);
+        }
+        setTimeout(() => {
+          navigator.sendBeacon('/leaving')
+          busy()
+          // Busy again in the next frame, before the slide moves anything.
+          requestAnimationFrame(busy)
+        })
+      })
+      seen.observe(document.body, { subtree: true, attributes: true, attributeFilter: ['class'] })
+    })
+    const leaving = page.waitForRequest('**/leaving')
+    await button.tap()
+    await leaving
+    await press(page, box.x + box.width / 2, box.y + box.height / 2)
     await pageOf(page, 'pages/getOrder/getAllorder/getAllorder').locator('.order-card').first().waitFor()
-    await page.waitForFunction(() => !document.querySelector('.page-slide-enter-active, .page-slide-leave-active'))
+    await settled(page)
     expect(placed).toHaveLength(1)
     expect(errors).toEqual([])
     await close()

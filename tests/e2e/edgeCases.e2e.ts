@@ -290,14 +290,15 @@ describe('double taps on pages that come and go', () => {
 
 describe('answers of an unexpected shape', () => {
   it.each([
-    ['without data', { code: '1', msg: '' }],
-    ['with data null', { code: '1', msg: '', data: null }],
-    ['with fields of another type', { code: '1', msg: '', data: { commission_money: null, money: { a: 1 }, total_withdraw: 12.5 } }],
-  ])('the commission page shows what it has for a success %s', async (_, body) => {
+    ['without data', { code: '1', msg: '' }, ['￥', '￥', '￥']],
+    ['with data null', { code: '1', msg: '', data: null }, ['￥', '￥', '￥']],
+    ['with fields of another type', { code: '1', msg: '', data: { commission_money: null, money: { a: 1 }, total_withdraw: 12.5 } }, ['￥', '￥', '￥12.5']],
+  ])('the commission page shows what it has for a success %s', async (_, body, figures) => {
     const { page, errors, close } = await phone('/#/pages/home/commission', (p) => p.route('**' + commissionApi.summary, (route) => json(route, body)))
     const layer = pageOf(page, 'pages/home/commission')
     await layer.getByText('总佣金收益').waitFor()
     await layer.getByText('配送佣金', { exact: true }).waitFor()
+    await expect(layer.locator('.overview__value').allInnerTexts()).resolves.toEqual(figures)
     await snap(page, 'edges-commission-no-data')
     expect(errors).toEqual([])
     await close()

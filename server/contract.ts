@@ -34,8 +34,11 @@ export interface Routes<User> {
 export const MSG_KEYWORD = 'msg'
 const DEFAULT_MSG = '参数错误'
 
-/** Fastify's validator options for these schemas (Fastify's own coercion of form strings stays on). */
-export const SCHEMA_AJV = { customOptions: { keywords: [MSG_KEYWORD] } }
+/**
+ * Fastify's validator options for these schemas. Form strings are still coerced to the numbers
+ * a schema names, but never a list to one value: `id=1&id=2`, or `{"id":[1]}`, is refused.
+ */
+export const SCHEMA_AJV = { customOptions: { keywords: [MSG_KEYWORD], coerceTypes: true } }
 
 function routesOf<User>(scope: FastifyInstance, ctx: Ctx, userOf: (req: FastifyRequest) => User): Routes<User> {
   const add = (method: 'GET' | 'POST', endpoint: string, schema: TObject, handler: Handler<never, User, unknown>) => {
@@ -86,11 +89,24 @@ export async function registerScopes(
   })
 }
 
-interface FieldSchema {
+interface MsgSchema {
   [MSG_KEYWORD]?: string
+  [part: string]: unknown
 }
-interface FormSchema extends FieldSchema {
-  properties?: Record<string, FieldSchema>
+
+/**
+ * The message for a failed keyword: that of the innermost schema on its path that has one (a
+ * rule inside a field may name its own), else the form's.
+ */
+function messageAt(form: MsgSchema, schemaPath: string): string | undefined {
+  let at: unknown = form
+  let msg = form[MSG_KEYWORD]
+  for (const part of schemaPath.replace(/^#\//, '').split('/').slice(0, -1)) {
+    at = at && typeof at === 'object' ? (at as Record<string, unknown>)[part] : undefined
+    const own = at && typeof at === 'object' ? (at as MsgSchema)[MSG_KEYWORD] : undefined
+    if (typeof own === 'string') msg = own
+  }
+  return msg
 }
 
 /**
@@ -101,8 +117,7 @@ export function validationErrorHandler(error: FastifyError, req: FastifyRequest,
   const first = error.validation?.[0]
   if (!first) throw error
   const part = error.validationContext === 'querystring' ? 'querystring' : 'body'
-  const schema = (req.routeOptions.schema?.[part] ?? {}) as FormSchema
-  const field = first.keyword === 'required' ? String(first.params.missingProperty ?? '') : first.instancePath.split('/')[1] ?? ''
-  const msg = schema.properties?.[field]?.[MSG_KEYWORD] ?? schema[MSG_KEYWORD] ?? DEFAULT_MSG
-  return reply.code(200).send(fail(msg))
+  const schema = (req.routeOptions.schema?.[part] ?? {}) as MsgSchema
+  const path = first.keyword === 'required' ? `#/properties/${String(first.params.missingProperty ?? '')}/required` : first.schemaPath
+  return reply.code(200).send(fail(messageAt(schema, path) ?? DEFAULT_MSG))
 }

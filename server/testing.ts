@@ -1,6 +1,7 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from './app'
 import type { Ctx } from './context'
@@ -10,6 +11,8 @@ import type { Envelope } from '../src/api/contract'
 
 // For server tests: the demo backend on an in-memory database with a data folder of its own
 // (settings overridable per test), form posts as the app sends them, JSON GETs and a sign-in.
+// A file calls `useTestServer()` once for a backend its tests share (or a fresh one per test);
+// `startTestServer` is for a test that needs settings of its own.
 
 export const TEST_PASSWORD = 'demo2024'
 
@@ -26,6 +29,8 @@ export interface TestServer {
   get<T = any>(url: string, query?: Record<string, string | number>): Promise<TestEnvelope<T>>
   /** Signs a seeded staff member in with the test password and gives his token. */
   signIn(mobile: string): Promise<string>
+  /** The id of a user, by mobile. */
+  userId(mobile: string): number
   close(): Promise<void>
 }
 
@@ -59,9 +64,60 @@ export async function startTestServer(overrides: Partial<Settings> = {}): Promis
       if (typeof token !== 'string') throw new Error(`sign-in of ${mobile} refused: ${env.msg}`)
       return token
     },
+    userId(mobile) {
+      const row = ctx.db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number } | undefined
+      if (!row) throw new Error(`no user ${mobile}`)
+      return row.id
+    },
     async close() {
       await app.close()
       fs.rmSync(dataDir, { recursive: true, force: true })
     },
+  }
+}
+
+/** The backend of a file's tests, read through this handle (it is there once `beforeAll` has run). */
+export type SharedTestServer = Omit<TestServer, 'close'>
+
+/**
+ * Starts a backend before the file's tests and closes it after them (`each`: a fresh one for
+ * every test, closed after it, also when the test failed). The file's own `beforeAll` /
+ * `beforeEach`, registered after this call, see it started.
+ */
+export function useTestServer(overrides: Partial<Settings> = {}, opts: { each?: boolean } = {}): SharedTestServer {
+  let started: TestServer | undefined
+  const start = async () => {
+    started = await startTestServer(overrides)
+  }
+  const stop = async () => {
+    const server = started
+    started = undefined
+    await server?.close()
+  }
+  if (opts.each) {
+    beforeEach(start)
+    afterEach(stop)
+  } else {
+    beforeAll(start)
+    afterAll(stop)
+  }
+  const running = (): TestServer => {
+    if (!started) throw new Error('the test backend runs only inside the tests of its file')
+    return started
+  }
+  return {
+    get app() {
+      return running().app
+    },
+    get ctx() {
+      return running().ctx
+    },
+    get dataDir() {
+      return running().dataDir
+    },
+    call: (...args) => running().call(...args),
+    get: (...args) => running().get(...args),
+    signIn: (mobile) => running().signIn(mobile),
+    userId: (mobile) => running().userId(mobile),
   }
 }

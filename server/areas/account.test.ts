@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Ctx } from '../context'
 import { currentUser } from '../context'
-import { startTestServer, TEST_PASSWORD, type TestServer } from '../testing'
+import { TEST_PASSWORD, useTestServer } from '../testing'
 import { accountApi } from '../../src/api/account'
 import { SMS_CODE_TTL_MS } from './account'
 
@@ -9,17 +9,15 @@ import { SMS_CODE_TTL_MS } from './account'
 const SMS = '246810'
 const PASSWORD = TEST_PASSWORD
 
-let server: TestServer
+const server = useTestServer({ smsCode: SMS }, { each: true })
 let ctx: Ctx
 
-beforeEach(async () => {
-  server = await startTestServer({ smsCode: SMS })
+beforeEach(() => {
   ctx = server.ctx
 })
 
-afterEach(async () => {
+afterEach(() => {
   vi.useRealTimers()
-  await server.close()
 })
 
 const call = (url: string, body: Record<string, string> = {}) => server.call(url, body)

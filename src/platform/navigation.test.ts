@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, nextTick } from 'vue'
-import { mount, flushPromises } from '@vue/test-utils'
+import { defineComponent, h } from 'vue'
+import { mount } from '@vue/test-utils'
 
 const toasts: string[] = []
 vi.mock('./feedback', () => ({ showToast: (o: { title: string }) => toasts.push(o.title) }))
@@ -25,6 +25,7 @@ import {
 import { $emit, $on } from './events'
 import PageHost from './host/PageHost.vue'
 import { Router } from '@/common/router'
+import { settle } from '@/testing/pageStack'
 import { globalData } from '@/common/globalState'
 import type { PagePath } from '@/pages'
 
@@ -51,12 +52,6 @@ const pages: PageMeta[] = [
   { path: 'pages/b', title: 'B', button: { text: '保存', width: 55 }, navigationBarBackgroundColor: '#FFFFFF' },
   { path: 'pages/unbuilt', title: 'U' },
 ]
-
-async function settle() {
-  await flushPromises()
-  await nextTick()
-  await flushPromises()
-}
 
 let wrapper: ReturnType<typeof mount> | null = null
 

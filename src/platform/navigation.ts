@@ -409,6 +409,13 @@ export function launchApp(): void {
 }
 
 // --- page hooks, called from a page's setup -------------------------------
+//
+// Only the page's own setup (or a composable it calls there) may register them. `pageReady`
+// runs `load` and the first `show` once the page component is set up, before it renders; a
+// child component is set up during that render, so its `onLoad` never fires and its first
+// `onShow` is missed. Nor is a hook taken off again when a child unmounts: it would go on
+// calling into a dead component. That is why a page calls its composable itself and hands
+// the state to a view component as a prop (`dot.vue` → `useOwnOutlets` → `OwnOutletsView`).
 
 function currentEntry(hook: string): PageEntry | null {
   const entry = inject(PAGE_KEY, null)

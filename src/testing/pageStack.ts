@@ -17,6 +17,14 @@ export async function settle(): Promise<void> {
   }
 }
 
+/** Clicks the button of `scope` (inside `within`, a selector, when given) that reads `text`, then settles. */
+export async function tap(scope: DOMWrapper<Element>, text: string, within = ''): Promise<void> {
+  const button = scope.findAll(`${within} button`.trim()).find((b) => b.text() === text)
+  if (!button) throw new Error(`no button "${text}"`)
+  await button.trigger('click')
+  await settle()
+}
+
 export interface PageStack {
   /** The mounted host (popups and keyboards of the pages live in it). */
   wrapper(): VueWrapper
@@ -28,6 +36,13 @@ export interface PageStack {
   back(): Promise<void>
   /** Waits until `route` ("/pages/…") is on top (a tap's page opens once its file has loaded), then settles. */
   opened(route: string): Promise<void>
+  /** The top page is scrolled to its bottom (its reach-bottom hooks run), then settles. */
+  reachBottom(): Promise<void>
+  /**
+   * With fake timers on: the top page stays until just short of `ms`, and `to` ("/pages/…") is on
+   * top once `ms` has passed. Real timers from then on.
+   */
+  leavesAfter(ms: number, to: string): Promise<void>
 }
 
 /** How long a page may take to come up: its file may still be compiling on a loaded machine. */
@@ -73,11 +88,16 @@ export function usePageStack(modules: Record<string, () => Promise<unknown>>): P
     return mounted
   }
   const layers = () => wrapper().findAll('.page-layer')
+  const topRoute = () => stack[stack.length - 1].route
+  async function opened(route: string) {
+    await vi.waitFor(() => expect(topRoute()).toBe(route), { timeout: PAGE_OPEN_TIMEOUT_MS })
+    await settle()
+  }
   return {
     wrapper,
     layers,
     top: () => layers().at(-1)!,
-    route: () => stack[stack.length - 1].route,
+    route: topRoute,
     async open(url) {
       await navigateTo(url)
       await settle()
@@ -86,9 +106,19 @@ export function usePageStack(modules: Record<string, () => Promise<unknown>>): P
       await navigateBack()
       await settle()
     },
-    async opened(route) {
-      await vi.waitFor(() => expect(stack[stack.length - 1].route).toBe(route), { timeout: PAGE_OPEN_TIMEOUT_MS })
+    opened,
+    async reachBottom() {
+      stack[stack.length - 1].hooks.reachBottom.forEach((fn) => fn())
       await settle()
+    },
+    async leavesAfter(ms, to) {
+      const here = topRoute()
+      vi.advanceTimersByTime(ms - 1)
+      await settle()
+      expect(topRoute()).toBe(here)
+      vi.advanceTimersByTime(1)
+      vi.useRealTimers()
+      await opened(to)
     },
   }
 }

@@ -11,7 +11,7 @@ const live = useAppAndBrowser()
 const MOBILE = '13800000001'
 
 const db = () => live.server.db
-const userId = () => (db().prepare('SELECT id FROM users WHERE mobile = ?').get(MOBILE) as { id: number }).id
+const userId = () => live.server.userId(MOBILE)
 /** Delivery commissions of the member between two days (both included). */
 const commissionsBetween = (start: string, end: string) =>
   (

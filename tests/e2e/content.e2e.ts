@@ -18,8 +18,6 @@ const MESS = 'pages/setting/mess/mess'
 const MESS_LIST = 'pages/setting/messList/messList'
 const MESS_DETAIL = 'pages/setting/messDetail/messDetail'
 
-const userId = (mobile: string) => (live.server.db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number }).id
-
 /** Every picture in the layer has loaded (none broken). */
 async function picturesLoaded(layer: Locator) {
   await expect
@@ -105,7 +103,7 @@ describe('articles', () => {
     await toast(page, '操作成功')
     await expect.poll(() => like.innerText()).toBe(String(target.likes + 1))
     await expect(like.locator('img').getAttribute('src')).resolves.toBe('/static/image/zan.png')
-    expect(live.server.db.prepare('SELECT user_id FROM article_likes WHERE article_id = ?').all(target.id)).toEqual([{ user_id: userId(MOBILE) }])
+    expect(live.server.db.prepare('SELECT user_id FROM article_likes WHERE article_id = ?').all(target.id)).toEqual([{ user_id: live.server.userId(MOBILE) }])
     await detail.locator('.article__replies').scrollIntoViewIfNeeded()
     await snap(page, 'content-detail-liked')
     expect(errors).toEqual([])
@@ -130,7 +128,7 @@ describe('articles', () => {
 
     // A message body goes through the same view (an old one, so the list's newest stay as seeded).
     const aid = Number(live.server.db.prepare("INSERT INTO system_messages (title, content, create_time) VALUES ('带脚本的消息', ?, '2020-01-01 08:00:00')").run(hostile).lastInsertRowid)
-    live.server.db.prepare('INSERT INTO message_deliveries (message_id, user_id) VALUES (?, ?)').run(aid, userId(MOBILE))
+    live.server.db.prepare('INSERT INTO message_deliveries (message_id, user_id) VALUES (?, ?)').run(aid, live.server.userId(MOBILE))
     await page.goto(`${live.server.baseUrl}/#/${MESS_DETAIL}?id=${aid}`)
     const message = pageOf(page, MESS_DETAIL)
     await message.getByText('正文').waitFor()
@@ -149,7 +147,7 @@ describe('messages', () => {
   it('the message centre from the home header, the list over three pages, a message, and one new message fewer', async () => {
     const { page, errors, close } = await phone()
     const unread = () =>
-      (live.server.db.prepare('SELECT COUNT(*) AS n FROM message_deliveries WHERE user_id = ? AND read_at IS NULL').get(userId(MOBILE)) as { n: number }).n
+      (live.server.db.prepare('SELECT COUNT(*) AS n FROM message_deliveries WHERE user_id = ? AND read_at IS NULL').get(live.server.userId(MOBILE)) as { n: number }).n
     const before = unread()
     expect(before).toBeGreaterThan(0)
 
@@ -167,7 +165,7 @@ describe('messages', () => {
     await expect(list.locator('.mess-list__item').count()).resolves.toBe(10)
     await snap(page, 'content-mess-list')
     const scroller = list.locator('.page-scroll')
-    const total = (live.server.db.prepare('SELECT COUNT(*) AS n FROM message_deliveries WHERE user_id = ?').get(userId(MOBILE)) as { n: number }).n
+    const total = (live.server.db.prepare('SELECT COUNT(*) AS n FROM message_deliveries WHERE user_id = ?').get(live.server.userId(MOBILE)) as { n: number }).n
     await scrollUntil(list, list.getByText('已加载全部消息~'), { pages: 6 })
     await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
     await expect(list.locator('.mess-list__item').count()).resolves.toBe(total)

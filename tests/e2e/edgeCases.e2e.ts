@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page, Request, Route } from 'playwright-core'
-import { consoleErrors, openApp, settled, shot, signIn, snap, useAppAndBrowser } from './harness'
+import { pageOf, settled, shot, snap, toast, useAppAndBrowser } from './harness'
 import { commissionApi } from '../../src/api/commission'
 import { contentApi } from '../../src/api/content'
 import { ordersApi } from '../../src/api/orders'
@@ -12,20 +12,11 @@ import { shopApi } from '../../src/api/shop'
 
 const live = useAppAndBrowser()
 
-const pageOf = (page: Page, path: string) => page.locator(`.page-layer:not(.page-layer--hidden)[data-page="${path}"]`)
 const form = (req: Request) => new URLSearchParams(req.postData() ?? '')
 const json = (route: Route, body: unknown) => route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(body) })
 
-/** A signed-in tab of its own, opened at `at`. */
-async function phone(at: string, before?: (page: Page) => Promise<unknown>) {
-  const context = await live.browser.newContext()
-  const page = await context.newPage()
-  const errors = consoleErrors(page, { ignore: [/Failed to load resource/] })
-  await signIn(page, live.server.baseUrl)
-  await before?.(page)
-  await openApp(page, live.server.baseUrl, at)
-  return { page, errors, close: () => context.close() }
-}
+/** A signed-in phone opened at `at`; `before` sets up its routes first. Failed loads are these tests' own doing. */
+const phone = (at: string, before?: (page: Page) => Promise<unknown>) => live.phone({ signedIn: true, at, before, ignore: [/Failed to load resource/] })
 
 describe('paged lists', () => {
   it('loads the next page by itself when the rows of the first do not fill the screen', async () => {
@@ -72,7 +63,7 @@ describe('paged lists', () => {
     await layer.locator('.order-card').first().waitFor()
     const scroller = layer.locator('.page-scroll')
     await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
-    await page.locator('.van-toast', { hasText: '服务器错误(500)' }).waitFor({ state: 'visible' })
+    await toast(page, '服务器错误(500)')
     expect(asked).toEqual([1, 2])
     // A card above is drawn late and comes out taller (as `content-visibility: auto` cards do),
     // and the resting finger nudges the list: still the same arrival at the bottom.
@@ -131,7 +122,7 @@ async function toCheckout(page: Page) {
   await cart.getByRole('button', { name: '提交订单' }).click()
   const confirm = pageOf(page, 'pages/home/order_confirm')
   await confirm.getByText('请确认进货订单信息').waitFor()
-  await page.waitForFunction(() => !document.querySelector('.page-slide-enter-active, .page-slide-leave-active'))
+  await settled(page)
   return confirm
 }
 
@@ -159,7 +150,7 @@ describe('double taps on pages that come and go', () => {
     holding = false
     for (const route of held) await route.continue()
     await pageOf(page, COMMISSION).waitFor()
-    await page.waitForFunction(() => !document.querySelector('.page-slide-enter-active, .page-slide-leave-active'))
+    await settled(page)
     await expect(page.locator('.page-layer').evaluateAll((layers) => layers.map((l) => l.getAttribute('data-page')))).resolves.toEqual([
       'pages/home/home',
       COMMISSION,
@@ -177,7 +168,7 @@ describe('double taps on pages that come and go', () => {
       await p.context().setGeolocation({ longitude: 113.6594, latitude: 34.7553 })
     })
     const stackNow = async () => {
-      await page.waitForFunction(() => !document.querySelector('.page-slide-enter-active, .page-slide-leave-active'))
+      await settled(page)
       return page.locator('.page-layer').evaluateAll((layers) => layers.map((l) => l.getAttribute('data-page')))
     }
     await pageOf(page, 'pages/home/dot').getByRole('button', { name: '添加网点' }).dblclick()
@@ -199,9 +190,9 @@ describe('double taps on pages that come and go', () => {
     const { page, errors, close } = await phone('/')
     const home = pageOf(page, 'pages/home/home')
     await home.getByText('张师傅').waitFor()
-    // As the commission page starts sliding in, the phone tells the test the time and then stays
-    // busy (a long render) until well after the slide has ended on screen.
-    await page.route('**/slide-started?**', (route) => route.fulfill({ status: 204 }))
+    // As the commission page starts sliding in, the phone tells the test (on its console, which
+    // needs no free moment of the page) the time and then stays busy (a long render) until well
+    // after the slide has ended on screen.
     await page.evaluate(() => {
       const seen = new MutationObserver(() => {
         if (!document.querySelector('.page-slide-enter-active[data-page="pages/home/commission"]')) return
@@ -211,7 +202,7 @@ describe('double taps on pages that come and go', () => {
           requestAnimationFrame(() => {
             // Where the rows are, from top to bottom (the slide moves them sideways only).
             const rows = [...document.querySelectorAll('.page-slide-enter-active .overview__row')].map((r) => r.getBoundingClientRect())
-            navigator.sendBeacon(`/slide-started?at=${at}&rows=${rows.map((r) => Math.round(r.top + r.height / 2)).join(',')}`)
+            console.info(`slide started ${JSON.stringify({ at, rows: rows.map((r) => r.top + r.height / 2) })}`)
             const until = performance.now() + 900
             while (performance.now() < until);
           }),
@@ -219,14 +210,14 @@ describe('double taps on pages that come and go', () => {
       })
       seen.observe(document.body, { subtree: true, childList: true })
     })
-    const started = page.waitForRequest('**/slide-started?**')
+    const started = page.waitForEvent('console', (msg) => msg.text().startsWith('slide started '))
     await home.getByText('我的佣金', { exact: true }).click()
-    const slideAt = Number(new URL((await started).url()).searchParams.get('at'))
+    const { at: slideAt, rows } = JSON.parse((await started).text().slice('slide started '.length)) as { at: number; rows: number[] }
     // The finger touches "配送佣金" 0.1 s after the slide began (the page still on its way), then
     // "开发佣金" 0.4 s after (the page in place): both while the phone is still busy.
     const cdp = await page.context().newCDPSession(page)
     const x = page.viewportSize()!.width - 40
-    const [deliver, develop] = new URL((await started).url()).searchParams.get('rows')!.split(',').map((y) => ({ x, y: Number(y) }))
+    const [deliver, develop] = rows.map((y) => ({ x, y }))
     const touch = async (at: { x: number; y: number }, after: number) => {
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at], timestamp: (slideAt + after) / 1000 })
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [], timestamp: (slideAt + after + 50) / 1000 })
@@ -258,7 +249,6 @@ describe('double taps on pages that come and go', () => {
     // The order is placed and checkout starts leaving: right then the phone is busy a moment
     // (drawing the next page), and the second press of a quick double press comes in. The
     // leaving page has not moved yet and the next one is still off screen.
-    await page.route('**/leaving', (route) => route.fulfill({ status: 204 }))
     await page.evaluate(() => {
       const seen = new MutationObserver(() => {
         if (!document.querySelector('.page-slide-leave-active[data-page="pages/home/order_confirm"]')) return
@@ -268,7 +258,7 @@ describe('double taps on pages that come and go', () => {
           while (performance.now() < until);
         }
         setTimeout(() => {
-          navigator.sendBeacon('/leaving')
+          console.info('checkout leaving')
           busy()
           // Busy again in the next frame, before the slide moves anything.
           requestAnimationFrame(busy)
@@ -276,7 +266,7 @@ describe('double taps on pages that come and go', () => {
       })
       seen.observe(document.body, { subtree: true, attributes: true, attributeFilter: ['class'] })
     })
-    const leaving = page.waitForRequest('**/leaving')
+    const leaving = page.waitForEvent('console', (msg) => msg.text() === 'checkout leaving')
     await button.tap()
     await leaving
     await press(page, box.x + box.width / 2, box.y + box.height / 2)
@@ -326,7 +316,7 @@ describe('the confirm popup', () => {
     const layer = pageOf(page, target.split('?')[0])
     const start = button(layer)
     await start.waitFor()
-    await page.waitForFunction(() => !document.querySelector('.page-slide-enter-active, .page-slide-leave-active'))
+    await settled(page)
     const box = (await start.boundingBox())!
     await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
     // The second tap comes as the popup has just appeared: it lands on the overlay.
@@ -374,7 +364,7 @@ describe('server markup', () => {
     const layer = pageOf(page, at.split('?')[0])
     const cover = layer.locator('.cover')
     await cover.waitFor()
-    await page.waitForFunction(() => !document.querySelector('.page-slide-enter-active, .page-slide-leave-active'))
+    await settled(page)
     await snap(page, `edges-markup-${at.split('/').at(-1)!.split('?')[0]}`)
     const back = layer.locator('.nav-bar__back')
     const box = (await back.boundingBox())!
@@ -443,7 +433,7 @@ describe('small ones', () => {
     await expect.poll(() => answer !== null).toBe(true)
     await expect(brokenPictures()).resolves.toBe(0)
     await answer!()
-    await page.locator('.van-toast', { hasText: '网点不存在' }).waitFor({ state: 'visible' })
+    await toast(page, '网点不存在')
     await expect(brokenPictures()).resolves.toBe(0)
     await snap(page, 'edges-outlet-missing')
     expect(errors).toEqual([])

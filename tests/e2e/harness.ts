@@ -31,6 +31,8 @@ export interface RunningApp {
   /** The server's own database connection: read what a journey left behind, or prepare data. */
   db: DB
   ctx: Ctx
+  /** The id of a seeded staff member, by mobile. */
+  userId: (mobile?: string) => number
   stop: () => Promise<void>
 }
 
@@ -59,6 +61,7 @@ export async function startApp(overrides: Partial<Settings> = {}): Promise<Runni
     baseUrl: `http://127.0.0.1:${address.port}`,
     db: ctx.db,
     ctx,
+    userId: (mobile = DEMO_MOBILE) => (ctx.db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number }).id,
     async stop() {
       await app.close()
       fs.rmSync(dir, { recursive: true, force: true })
@@ -107,14 +110,13 @@ const PHONE = {
  */
 async function phoneContext(browser: Browser): Promise<BrowserContext> {
   const context = await browser.newContext(PHONE)
+  // A constructed sheet, not a <style> element: the app's Content-Security-Policy allows no inline style.
   await context.addInitScript(() => {
     // The app only: a document in a web view keeps its own styles (and its style policy).
     if (window.top !== window) return
-    document.addEventListener('DOMContentLoaded', () => {
-      const style = document.createElement('style')
-      style.textContent = '* { content-visibility: visible !important; }'
-      document.head.appendChild(style)
-    })
+    const sheet = new CSSStyleSheet()
+    sheet.replaceSync('* { content-visibility: visible !important; }')
+    document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet]
   })
   return context
 }
@@ -241,6 +243,8 @@ export interface PhoneOptions {
   position?: { longitude: number; latitude: number }
   /** Console lines that are expected (see `consoleErrors`). */
   ignore?: RegExp[]
+  /** Work on the tab once it is signed in and before the app opens (routes, listeners). */
+  before?: (page: Page) => Promise<unknown>
 }
 
 export interface Phone {
@@ -320,6 +324,7 @@ export function useAppAndBrowser(overrides: Partial<Settings> = {}): Live {
       const page = await context.newPage()
       const errors = consoleErrors(page, { ignore: opts.ignore })
       if (opts.signedIn) await signIn(page, app.baseUrl, opts.signedIn === true ? DEMO_MOBILE : opts.signedIn)
+      await opts.before?.(page)
       if (opts.at !== null) await openApp(page, app.baseUrl, opts.at ?? '/')
       return { page, context, errors, close: () => context.close() }
     },
@@ -331,6 +336,12 @@ export const pageOf = (page: Page, path: string): Locator => page.locator(`.page
 
 /** The top layer of the page stack. */
 export const topLayer = (page: Page): Locator => page.locator('.page-layer:not(.page-layer--hidden)').last()
+
+/** The order card of `orderSn` in a layer. */
+export const orderCard = (layer: Locator, orderSn: string): Locator => layer.locator(`.order-card[data-order-sn="${orderSn}"]`)
+
+/** The label of the chosen status tab in a layer. */
+export const selectedTab = (layer: Locator): Promise<string> => layer.locator('.status-tabs__tab--on').innerText()
 
 /** Waits for a toast with the text. */
 export const toast = (page: Page, text: string): Promise<void> => page.locator('.van-toast', { hasText: text }).waitFor({ state: 'visible' })

@@ -1,6 +1,6 @@
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { DEMO_MOBILE, openApp, pageOf, ROOT, settled, shot, startApp, toast, type RunningApp, useAppAndBrowser, waitTop } from './harness'
+import { DEMO_MOBILE, openApp, pageOf, ROOT, settled, shot, startApp, toast, topLayer, type RunningApp, useAppAndBrowser, waitTop } from './harness'
 import { waitingCounts } from '../../server/areas/orders/counts'
 import { homeApi } from '../../src/api/home'
 
@@ -14,7 +14,6 @@ const live = useAppAndBrowser()
 
 /** A phone of its own (own storage), signed in or not, with the app open at `at`. */
 const freshPage = (opts: { signedIn?: boolean; at?: string; on?: RunningApp } = {}) => live.phone(opts)
-const userId = (mobile: string) => (live.server.db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number }).id
 
 describe('home dashboard', () => {
   it("signed in, shows the member's name, counters and the waiting counts of his orders; the header turns orange on scroll", async () => {
@@ -22,7 +21,7 @@ describe('home dashboard', () => {
     const home = pageOf(page, HOME)
     await home.getByText('张师傅').waitFor()
     const user = live.server.db.prepare('SELECT commission FROM users WHERE mobile = ?').get(DEMO_MOBILE) as { commission: string }
-    const counts = waitingCounts(live.server.db, userId(DEMO_MOBILE))
+    const counts = waitingCounts(live.server.db, live.server.userId())
 
     await expect(home.locator('.home__count').allInnerTexts()).resolves.toEqual(['3', '8', user.commission === '0' ? '0' : user.commission])
     const badgeOf = (label: string) => home.locator('.order-section__cut', { hasText: label }).locator('.order-section__badge')
@@ -127,7 +126,7 @@ describe('profile', () => {
     await personal.getByPlaceholder('多行输入').fill('八年城区配送经验')
     await shot(page, 'profile-edited')
 
-    await page.locator('.page-layer:not(.page-layer--hidden) .nav-bar__button', { hasText: '保存' }).click()
+    await topLayer(page).locator('.nav-bar__button', { hasText: '保存' }).click()
     await toast(page, '修改成功')
     await waitTop(page, HOME)
     await home.getByText('张建国').waitFor()
@@ -155,7 +154,7 @@ describe('profile', () => {
       if (new URL(r.url()).pathname === homeApi.saveProfile) saves.push(r.url())
     })
     await personal.getByPlaceholder('请输入姓名').fill('')
-    await page.locator('.page-layer:not(.page-layer--hidden) .nav-bar__button').click()
+    await topLayer(page).locator('.nav-bar__button').click()
     await toast(page, '请输入姓名')
     expect(saves).toEqual([])
     expect(errors).toEqual([])
@@ -178,7 +177,7 @@ describe('settings', () => {
     await opinion.getByRole('button', { name: '提交' }).click()
     await toast(page, '反馈成功')
     await waitTop(page, 'pages/setting/setting/index')
-    expect(live.server.db.prepare('SELECT body FROM feedback WHERE user_id = ?').all(userId(DEMO_MOBILE))).toEqual([{ body: '希望增加夜间配送时段' }])
+    expect(live.server.db.prepare('SELECT body FROM feedback WHERE user_id = ?').all(live.server.userId())).toEqual([{ body: '希望增加夜间配送时段' }])
     expect(errors).toEqual([])
   })
 

@@ -3,7 +3,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { Page, Route } from 'playwright-core'
-import { DIST_DIR, pageOf, settled, shot, startApp, useAppAndBrowser, waitForApp } from './harness'
+import { DIST_DIR, pageOf, settled, shot, startApp, toast, useAppAndBrowser, waitForApp } from './harness'
 import { compressFile } from '../../scripts/precompress'
 import { ordersApi } from '../../src/api/orders'
 import { outletsApi } from '../../src/api/outlets'
@@ -72,7 +72,7 @@ describe('the installed app', () => {
       return imgs.length > 3 && imgs.every((i) => i.complete && i.naturalWidth > 0)
     })
     await home.getByText(BANNER).waitFor()
-    await page.locator('.van-toast', { hasText: NO_ANSWER }).waitFor()
+    await toast(page, NO_ANSWER)
     // Several calls failed at once (user record, card, update check): one toast says so.
     expect(await visibleToasts(page)).toEqual([NO_ANSWER])
     await shot(page, 'offline-second-start')
@@ -182,7 +182,7 @@ describe('the installed app', () => {
     const popup = list.locator('.confirm-popup__box')
     await popup.waitFor({ state: 'visible' })
     await popup.getByRole('button', { name: '确定' }).click()
-    await page.locator('.van-toast', { hasText: NO_ANSWER }).waitFor()
+    await toast(page, NO_ANSWER)
     await list.getByText(BANNER).waitFor()
     expect(calls.start).toBe(1)
 
@@ -284,6 +284,9 @@ describe('the installed app', () => {
     const manifest = await (await fetch(live.server.baseUrl + '/manifest.webmanifest')).json()
     expect(manifest).toMatchObject({ name: 'Quorvane配送', display: 'standalone', start_url: '/' })
     expect(manifest.short_name.length).toBeLessThanOrEqual(12)
+    // The splash and the title bar of the installed app take these colours.
+    expect(manifest.theme_color).toMatch(/^#[0-9a-f]{6}$/i)
+    expect(manifest.background_color).toMatch(/^#[0-9a-f]{6}$/i)
     const icons = manifest.icons as Array<{ src: string; sizes: string; purpose: string }>
     for (const size of ['192x192', '512x512']) expect(icons.some((i) => i.sizes === size && i.purpose.includes('any'))).toBe(true)
     expect(icons.some((i) => i.sizes === '512x512' && i.purpose.includes('maskable'))).toBe(true)

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator } from 'playwright-core'
-import { apiPost, pageOf, scrollUntil, signIn, snap, toast, useAppAndBrowser } from './harness'
+import { apiPost, orderCard as card, pageOf, scrollUntil, selectedTab, signIn, snap, toast, useAppAndBrowser } from './harness'
 import { ordersApi } from '../../src/api/orders'
 
 // The outlet order journeys: starting deliveries from the list and from a detail page,
@@ -34,8 +34,6 @@ const numsOf = (orderSn: string) =>
 
 const DELIVERY_LIST = 'pages/order/allOrder/allOrder'
 const AFTERSALE_LIST = 'pages/modifyOrder/allOrder/allOrder'
-const card = (layer: Locator, orderSn: string) => layer.locator(`.order-card[data-order-sn="${orderSn}"]`)
-const selectedTab = (layer: Locator) => layer.locator('.status-tabs__tab--on').innerText()
 const quantities = (scope: Locator) => scope.locator('.goods-line__num').allInnerTexts()
 
 async function confirm(layer: Locator, question: string) {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { pageOf, scrollUntil, snap, toast, useAppAndBrowser } from './harness'
+import { orderCard as card, pageOf, scrollUntil, selectedTab, snap, toast, useAppAndBrowser } from './harness'
 
 // The staff member's own stock orders: confirming receipt of a purchase from the home
 // dashboard's short cut, the purchase detail pages, withdrawing a return application with a
@@ -31,8 +31,6 @@ const rowOf = (orderSn: string) => live.server.db.prepare('SELECT id, order_sn, 
 const HOME = 'pages/home/home'
 const PURCHASE_LIST = 'pages/getOrder/getAllorder/getAllorder'
 const RETURN_LIST = 'pages/getOrder/refundAllorder/refundAllorder'
-const card = (layer: Locator, orderSn: string) => layer.locator(`.order-card[data-order-sn="${orderSn}"]`)
-const selectedTab = (layer: Locator) => layer.locator('.status-tabs__tab--on').innerText()
 const tab = (layer: Locator, label: string) => layer.locator('.status-tabs__tab', { hasText: new RegExp(`^${label}$`) })
 
 /** Scrolls the list down until the card is there (it may sit on a later page). */

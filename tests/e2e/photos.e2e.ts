@@ -1,9 +1,9 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import zlib from 'node:zlib'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { consoleErrors, openApp, shot, signIn, useAppAndBrowser } from './harness'
+import { pageOf, shot, toast, useAppAndBrowser } from './harness'
+import { png } from './png'
 import { jpegOrientation } from '../../src/platform/media'
 import { platformApi } from '../../src/api/platformServices'
 
@@ -14,17 +14,13 @@ const live = useAppAndBrowser()
 // A loaded machine can take seconds to answer; a poll otherwise gives up after one.
 const WAIT = { timeout: 15000 }
 const FORM = 'pages/home/add_dot'
-const slotOf = (page: Page, key: string) => page.locator(`.page-layer:not(.page-layer--hidden)[data-page="${FORM}"] .add-dot__photo[data-slot="${key}"]`)
+const slotOf = (page: Page, key: string) => pageOf(page, FORM).locator(`.add-dot__photo[data-slot="${key}"]`)
 const slotSrc = (page: Page, key: string) => slotOf(page, key).locator('img').getAttribute('src')
 
-async function openForm() {
-  const context = await live.browser.newContext()
-  const page = await context.newPage()
-  const errors = consoleErrors(page, { ignore: [/Failed to load resource/] })
-  await signIn(page, live.server.baseUrl)
-  await openApp(page, live.server.baseUrl, `/#/${FORM}`)
-  return { page, errors, close: () => context.close() }
-}
+/** A 32×32 PNG of one colour. */
+const smallPng = (colour = [255, 77, 0]): Buffer => png(32, 32, () => colour)
+
+const openForm = () => live.phone({ signedIn: true, at: `/#/${FORM}`, ignore: [/Failed to load resource/] })
 
 async function choose(page: Page, key: string, file: { name: string; mimeType: string; buffer: Buffer }) {
   const chooser = page.waitForEvent('filechooser')
@@ -129,12 +125,12 @@ describe('photos', () => {
 
   it('a small PNG arrives byte for byte; a file that is no picture is sent as it is and refused', async () => {
     const { page, errors, close } = await openForm()
-    const png = smallPng()
-    await choose(page, 'business_license', { name: 'licence.png', mimeType: 'image/png', buffer: png })
+    const picture = smallPng()
+    await choose(page, 'business_license', { name: 'licence.png', mimeType: 'image/png', buffer: picture })
     await expect.poll(() => slotSrc(page, 'business_license'), WAIT).toMatch(/^\/upload\//)
     const stored = lastStored()
     expect(stored.path).toMatch(/\.png$/)
-    expect(stored.bytes.equals(png)).toBe(true)
+    expect(stored.bytes.equals(picture)).toBe(true)
 
     // Not decodable: the original goes out and the server's refusal shows the usual toast.
     // The file as the page hands it to XMLHttpRequest (a blob body is out of the browser's reach).
@@ -150,7 +146,7 @@ describe('photos', () => {
     })
     const junk = 'not a picture at all, only text that says it is one'
     await choose(page, 'front_image', { name: 'broken.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(junk) })
-    await page.locator('.van-toast', { hasText: '图片上传失败，请重试' }).waitFor()
+    await toast(page, '图片上传失败，请重试')
     expect(await page.evaluate(() => Promise.all((window as unknown as { sentFiles: Array<Promise<string>> }).sentFiles))).toEqual([junk])
     // The slot keeps the failed pick; since the server refused the file, a tap chooses again.
     await slotOf(page, 'front_image').getByText('上传失败，点击重新选择').waitFor()
@@ -165,7 +161,7 @@ describe('photos', () => {
     let cut = true
     await page.route(`**${platformApi.upload}`, (route) => (cut ? route.abort('internetdisconnected') : route.continue()))
     await choose(page, 'behind_image', { name: 'back.png', mimeType: 'image/png', buffer: smallPng([111, 91, 214]) })
-    await page.locator('.van-toast', { hasText: '图片上传失败，请重试' }).waitFor()
+    await toast(page, '图片上传失败，请重试')
     const slot = slotOf(page, 'behind_image')
     await slot.getByText('上传失败，点击重试').waitFor()
     expect(await slotSrc(page, 'behind_image')).toMatch(/^blob:/)
@@ -183,12 +179,8 @@ describe('photos', () => {
   })
 
   it('the portrait takes a camera photo the same way: a lost upload keeps it with "重试", a tap sends it small and upright', async () => {
-    const context = await live.browser.newContext()
-    const page = await context.newPage()
-    const errors = consoleErrors(page, { ignore: [/Failed to load resource/] })
-    await signIn(page, live.server.baseUrl)
-    await openApp(page, live.server.baseUrl, '/#/pages/home/personal')
-    const personal = page.locator('.page-layer:not(.page-layer--hidden)[data-page="pages/home/personal"]')
+    const { page, errors, close } = await live.phone({ signedIn: true, at: '/#/pages/home/personal', ignore: [/Failed to load resource/] })
+    const personal = pageOf(page, 'pages/home/personal')
     const row = personal.locator('.personal__row--portrait')
     const portrait = () => personal.locator('.personal__portrait').getAttribute('src')
     let cut = true
@@ -196,7 +188,7 @@ describe('photos', () => {
     const chooser = page.waitForEvent('filechooser')
     await row.click()
     await (await chooser).setFiles({ name: 'IMG_2032.jpg', mimeType: 'image/jpeg', buffer: await cameraPhoto(page) })
-    await page.locator('.van-toast', { hasText: '图片上传失败，请重试' }).waitFor()
+    await toast(page, '图片上传失败，请重试')
     await row.getByText('重试').waitFor()
     expect(await portrait()).toMatch(/^blob:/)
     await shot(page, 'photos-portrait-failed')
@@ -214,25 +206,6 @@ describe('photos', () => {
     expect(looks.top[0]).toBeGreaterThan(150)
     expect(looks.bottom[2]).toBeGreaterThan(150)
     expect(errors).toEqual([])
-    await context.close()
+    await close()
   })
 })
-
-/** A 32×32 PNG of one colour. */
-function smallPng(colour = [255, 77, 0]): Buffer {
-  const row = Buffer.from([0, ...Array.from({ length: 32 }, () => colour).flat()])
-  const raw = Buffer.concat(Array.from({ length: 32 }, () => row))
-  const chunk = (type: string, data: Buffer) => {
-    const body = Buffer.concat([Buffer.from(type, 'latin1'), data])
-    const len = Buffer.alloc(4)
-    len.writeUInt32BE(data.length)
-    const crc = Buffer.alloc(4)
-    crc.writeUInt32BE(zlib.crc32(body) >>> 0)
-    return Buffer.concat([len, body, crc])
-  }
-  const header = Buffer.alloc(13)
-  header.writeUInt32BE(32, 0)
-  header.writeUInt32BE(32, 4)
-  header.set([8, 2, 0, 0, 0], 8)
-  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', header), chunk('IDAT', zlib.deflateSync(raw)), chunk('IEND', Buffer.alloc(0))])
-}

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { pageOf, snap as snapshot, toast, useAppAndBrowser } from './harness'
+import { pageOf, snap, toast, useAppAndBrowser } from './harness'
 
 // Extended-warranty capacity: from the home card "延保管理" to the management page, an
 // allocation through an outlet's "分配" and one through "容量分配" with the outlet picker; the
@@ -31,8 +31,6 @@ function litres(goodsId: number, outletName: string): { left: number; held: numb
 }
 
 const productName = (goodsId: number) => (live.server.db.prepare('SELECT name FROM products WHERE id = ?').get(goodsId) as { name: string }).name
-
-const snap = (page: Page, name: string, fullPage = false) => snapshot(page, name, { fullPage })
 
 const phone = (mobile = MOBILE) => live.phone({ signedIn: mobile })
 
@@ -69,7 +67,7 @@ describe('extended-warranty capacity', () => {
     await expect(manager.getByText('已加载全部记录~').isVisible()).resolves.toBe(true)
     // A partner holding nothing has a card without product cells.
     await expect(outletCard(manager, '绿城轮胎服务中心').locator('.capacity-cell').count()).resolves.toBe(0)
-    await snap(page, 'warranty-manager', true)
+    await snap(page, 'warranty-manager', { fullPage: true })
 
     await outletCard(manager, outlet).getByRole('button', { name: '分配' }).click()
     const allot = pageOf(page, ALLOT)

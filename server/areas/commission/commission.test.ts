@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startTestServer, type TestServer } from '../../testing'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { useTestServer } from '../../testing'
 import {
   commissionApi,
   type CommissionAccount,
@@ -11,10 +11,10 @@ import {
 } from '../../../src/api/commission'
 import { amountCents, dateRange } from './routes'
 
-let server: TestServer
+const server = useTestServer()
 let first: string
 let second: string
-const call: TestServer['call'] = (...args) => server.call(...args)
+const { call } = server
 
 const cents = (text: string) => Math.round(Number(text) * 100)
 const balance = async (token: string, type: string) => (await call<{ money: string }>(commissionApi.balance, { type }, token)).data.money
@@ -35,13 +35,8 @@ async function allPages<T extends { order_list: Array<{ order_sn: string; create
 }
 
 beforeAll(async () => {
-  server = await startTestServer()
   first = await server.signIn('13800000001')
   second = await server.signIn('13800000002')
-})
-
-afterAll(async () => {
-  await server?.close()
 })
 
 describe('commission figures', () => {

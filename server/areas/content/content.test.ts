@@ -1,11 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startTestServer, type TestServer } from '../../testing'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { useTestServer } from '../../testing'
 import { contentApi, type Article, type ArticleCategory, type ArticleDetail, type MessagePage, type MessageSummary } from '../../../src/api/content'
 
-let server: TestServer
+const server = useTestServer()
 let first: string
 let second: string
-const call: TestServer['call'] = (...args) => server.call(...args)
+const { call } = server
 
 const categories = (token: string) => call<ArticleCategory[]>(contentApi.articleCategories, { category_id: '', type: 4 }, token)
 const detail = (token: string, id: number | string) => call<ArticleDetail>(contentApi.articleDetail, { id }, token)
@@ -14,13 +14,8 @@ const summary = (token: string) => call<MessageSummary>(contentApi.messageSummar
 const messages = (token: string, page: number) => call<MessagePage>(contentApi.messageList, { page, user_type: '3' }, token)
 
 beforeAll(async () => {
-  server = await startTestServer()
   first = await server.signIn('13800000001')
   second = await server.signIn('13800000002')
-})
-
-afterAll(async () => {
-  await server?.close()
 })
 
 describe('articles', () => {

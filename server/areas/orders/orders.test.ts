@@ -1,15 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startTestServer, type TestServer } from '../../testing'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { useTestServer } from '../../testing'
 import type { Ctx } from '../../context'
 import { ordersApi, type OrderListRecord, type OutletOrderDetail } from '../../../src/api/orders'
 import { waitingCounts } from './counts'
 import { parseGoodsNum } from './outlet'
 
-let server: TestServer
+const server = useTestServer()
 let ctx: Ctx
 let first: string
 let second: string
-const call: TestServer['call'] = (...args) => server.call(...args)
+const { call } = server
 
 const list = (token: string, type: string, status: string, pageNum = 1, pageSize = 10) =>
   call<{ order_list: { data: OrderListRecord[]; last_page: number } }>(ordersApi.outletOrderList, { type, status, pageNum, pageSize }, token)
@@ -31,14 +31,9 @@ function orderOf(family: string, status: number, orderType?: number): { id: numb
 const statusOf = (id: number) => (ctx.db.prepare('SELECT status FROM orders WHERE id = ?').get(id) as { status: number }).status
 
 beforeAll(async () => {
-  server = await startTestServer()
   ctx = server.ctx
   first = await server.signIn('13800000001')
   second = await server.signIn('13800000002')
-})
-
-afterAll(async () => {
-  await server?.close()
 })
 
 describe('outlet order lists', () => {

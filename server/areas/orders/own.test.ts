@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startTestServer, type TestServer } from '../../testing'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { useTestServer } from '../../testing'
 import type { Ctx } from '../../context'
 import { ordersApi, type OrderListRecord, type OwnPurchaseDetailData, type OwnReturnDetail } from '../../../src/api/orders'
 import { waitingCounts } from './counts'
@@ -8,11 +8,11 @@ import { WITHDRAW_REASONS } from './seed'
 
 const FIRST = '13800000001'
 const SECOND = '13800000002'
-let server: TestServer
+const server = useTestServer()
 let ctx: Ctx
 let first: string
 let second: string
-const call: TestServer['call'] = (...args) => server.call(...args)
+const { call } = server
 
 type ListData = { order_list: { data: OrderListRecord[]; last_page: number; total: number } }
 const list = (url: string, token: string, status: string, pageNum = 1, pageSize = 10) => call<ListData>(url, { status, pageNum, pageSize }, token)
@@ -39,14 +39,9 @@ const rowOf = (id: number) => ctx.db.prepare('SELECT id, order_sn, status, reaso
 const userId = (mobile: string) => (ctx.db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number }).id
 
 beforeAll(async () => {
-  server = await startTestServer()
   ctx = server.ctx
   first = await server.signIn(FIRST)
   second = await server.signIn(SECOND)
-})
-
-afterAll(async () => {
-  await server?.close()
 })
 
 describe('own order lists', () => {

@@ -1,19 +1,17 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startTestServer, type TestServer } from '../../testing'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { useTestServer } from '../../testing'
 import { outletsApi } from '../../../src/api/outlets'
 import { homeApi } from '../../../src/api/home'
 
-let server: TestServer
+const server = useTestServer()
 let zhang: string
 let li: string
-const userId = (mobile: string) => (server.ctx.db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number }).id
+const { userId } = server
 
 beforeAll(async () => {
-  server = await startTestServer()
   zhang = await server.signIn('13800000001')
   li = await server.signIn('13800000002')
 })
-afterAll(() => server.close())
 
 function addUploads(mobile: string, n: number): number[] {
   const insert = server.ctx.db.prepare('INSERT INTO uploads (user_id, path) VALUES (?, ?)')

@@ -1,12 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startTestServer, type TestServer } from '../../testing'
+import { describe, expect, it } from 'vitest'
+import { useTestServer } from '../../testing'
 import { DEMO_DEVELOPER_COUNTS } from './seed'
 
-let server: TestServer
-beforeAll(async () => {
-  server = await startTestServer()
-})
-afterAll(() => server.close())
+const server = useTestServer()
 
 describe('outlet seed', () => {
   it('gives each demo staff member the developed and served outlets the dashboard counts', () => {

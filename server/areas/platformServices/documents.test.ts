@@ -1,13 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startTestServer, type TestServer } from '../../testing'
+import { describe, expect, it } from 'vitest'
+import { useTestServer } from '../../testing'
 import { DOCUMENT_PATHS, renderDocument } from './documents'
 
-let server: TestServer
-
-beforeAll(async () => {
-  server = await startTestServer()
-})
-afterAll(() => server.close())
+const server = useTestServer()
 
 describe('legal documents', () => {
   it.each([

@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import type { Ctx } from '../../context'
-import { startTestServer, type TestServer } from '../../testing'
+import { useTestServer } from '../../testing'
 import { DEFAULT_POSITION, distanceMetres, ensurePlaces, SEARCH_LIMIT } from './geocoder'
 import { ZHENGZHOU_PLACES } from './places'
 
@@ -11,14 +11,12 @@ interface Place {
   latitude: number
 }
 
-let server: TestServer
+const server = useTestServer()
 let ctx: Ctx
 
 beforeAll(async () => {
-  server = await startTestServer()
   ctx = server.ctx
 })
-afterAll(() => server.close())
 
 const get = (url: string, query: Record<string, string | number> = {}) => server.get(url, query)
 

@@ -1,14 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startTestServer, type TestServer } from '../../testing'
+import { describe, expect, it } from 'vitest'
+import { useTestServer } from '../../testing'
 import { OFFERED_PACKAGE } from '../home'
 import { UPDATE_FILES } from './updateFiles'
 
-let server: TestServer
-
-beforeAll(async () => {
-  server = await startTestServer()
-})
-afterAll(() => server.close())
+const server = useTestServer()
 
 describe('update files', () => {
   it('serves the package the update check offers, and the Android installer, as downloads', async () => {

@@ -1,29 +1,24 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { startTestServer, type TestServer } from '../../testing'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { useTestServer } from '../../testing'
 import type { Ctx } from '../../context'
 import { platformApi } from '../../../src/api/platformServices'
 import { imageExtension } from './upload'
 
 const MAX = 2048
 
-let server: TestServer
+const server = useTestServer({ maxUploadBytes: MAX }, { each: true })
 let ctx: Ctx
 let dataDir: string
 let token: string
 let userId: number
 
-beforeEach(async () => {
-  server = await startTestServer({ maxUploadBytes: MAX })
+beforeEach(() => {
   ;({ ctx, dataDir } = server)
   userId = Number(ctx.db.prepare("INSERT INTO users (mobile, name) VALUES ('13900000009', '测试员')").run().lastInsertRowid)
   token = 'upload-test-token'
   ctx.db.prepare('INSERT INTO sessions (token, user_id) VALUES (?, ?)').run(token, userId)
-})
-
-afterEach(async () => {
-  await server.close()
 })
 
 const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(40, 1)])
@@ -126,5 +121,36 @@ describe('imageExtension', () => {
     expect([PNG, JPEG, GIF, WEBP].map(imageExtension)).toEqual(['png', 'jpg', 'gif', 'webp'])
     expect(imageExtension(Buffer.from('GIF90a'))).toBeNull()
     expect(imageExtension(PNG.subarray(0, 4))).toBeNull()
+  })
+})
+
+describe('daily quota', () => {
+  const files = () => fs.readdirSync(path.join(dataDir, 'upload'), { recursive: true }).filter((f) => String(f).endsWith('.png'))
+
+  it('refuses pictures beyond the day\'s number with a message; another member still uploads', async () => {
+    ctx.settings.uploadsPerDay = 3
+    for (let i = 0; i < 3; i++) expect((await upload(PNG)).code).toBe('1')
+    expect(await upload(PNG)).toMatchObject({ code: '-1', msg: '今日上传图片已达3张上限，请明天再试', data: null })
+    expect(files()).toHaveLength(3)
+
+    const otherId = Number(ctx.db.prepare("INSERT INTO users (mobile, name) VALUES ('13900000008', '同事')").run().lastInsertRowid)
+    ctx.db.prepare('INSERT INTO sessions (token, user_id) VALUES (?, ?)').run('other-token', otherId)
+    expect((await upload(PNG, { token: 'other-token' })).code).toBe('1')
+  })
+
+  it('counts only today\'s pictures', async () => {
+    ctx.settings.uploadsPerDay = 2
+    await upload(PNG)
+    await upload(PNG)
+    ctx.db.prepare("UPDATE uploads SET created_at = datetime('now', 'localtime', '-1 day')").run()
+    expect((await upload(PNG)).code).toBe('1')
+  })
+
+  it('ten uploads at once with room for three store three', async () => {
+    ctx.settings.uploadsPerDay = 3
+    const answers = await Promise.all(Array.from({ length: 10 }, () => upload(PNG)))
+    expect(answers.filter((a) => a.code === '1')).toHaveLength(3)
+    expect(ctx.db.prepare('SELECT COUNT(*) AS n FROM uploads').get()).toEqual({ n: 3 })
+    expect(files()).toHaveLength(3)
   })
 })

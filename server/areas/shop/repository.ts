@@ -1,4 +1,5 @@
 import type { DB } from '../../db'
+import { holdStock } from './stock'
 import type { ProductLine } from '../demoProducts'
 
 // The shop area's SQL: products with the member's own stock, placing an own order with its
@@ -67,9 +68,11 @@ export function shopRepository(db: DB) {
     /** Runs the work in one transaction (the stock check and the order it allows). */
     transaction: <T>(work: () => T): T => db.transaction(work)(),
     nextOrderId: () => nextOrderId.get()!.id,
+    /** Writes the order and holds the stock it draws on; call inside the transaction that checked that stock. */
     insertOrder(id: number, orderSn: string, o: NewOrder): void {
       insertOrder.run(id, orderSn, o.userId, o.family, o.orderType, o.total, o.total, o.remark)
       for (const l of o.lines) insertGoods.run(id, l.product.id, l.product.name, l.product.thumb, l.product.shop_price, l.number)
+      if (!holdStock(db, o.userId, o.family, o.lines.map((l) => ({ goodsId: l.product.id, number: l.number })))) throw new Error('stock changed under a held check')
     },
     orderBySn: (userId: number, sn: string) => orderBySn.get(sn, userId),
     goodsOf: (orderId: number) => goodsOf.all(orderId),

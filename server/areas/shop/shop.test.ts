@@ -1,15 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startTestServer, type TestServer } from '../../testing'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { useTestServer } from '../../testing'
 import { ordersApi, type OrderListRecord } from '../../../src/api/orders'
 import { shopApi, type ProductDetail, type ShopOrderDetail, type ShopProduct } from '../../../src/api/shop'
 import { DEMO_PRODUCTS } from '../demoProducts'
 
 const FIRST = '13800000001'
 const SECOND = '13800000002'
-let server: TestServer
+const server = useTestServer()
 let first: string
 let second: string
-const call: TestServer['call'] = (...args) => server.call(...args)
+const { call } = server
 
 const info = (...goods: Array<[number, number]>) => JSON.stringify({ goods: goods.map(([id, number]) => ({ id, number })) })
 const products = async (type: string, token = first) => (await call<ShopProduct[]>(shopApi.productList, { type }, token)).data
@@ -19,11 +19,9 @@ const newest = async (url: string) =>
   (await call<{ order_list: { data: OrderListRecord[] } }>(url, { status: '999', pageNum: 1, pageSize: 10 }, first)).data.order_list.data[0]
 
 beforeAll(async () => {
-  server = await startTestServer()
   first = await server.signIn(FIRST)
   second = await server.signIn(SECOND)
 })
-afterAll(() => server.close())
 
 describe('shop products', () => {
   it('lists each range with the company stock and the member’s own stock, every demo product in one range', async () => {

@@ -1,12 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startTestServer, type TestServer } from '../../testing'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { useTestServer } from '../../testing'
 import { warrantyApi, type CapacityRow, type OutletCapacityPage, type OutletCapacityRecord } from '../../../src/api/warranty'
 import { ALLOCATED, OUTLET_PAGE_SIZE } from './routes'
 
-let server: TestServer
+const server = useTestServer()
 let zhang: string
 let li: string
-const call: TestServer['call'] = (...args) => server.call(...args)
+const { call } = server
 
 const remaining = (token: string) => call<CapacityRow[]>(warrantyApi.remainingCapacity, {}, token)
 const partners = (token: string, keyword = '', page = 1) => call<OutletCapacityPage>(warrantyApi.partnerOutlets, { page, keyword }, token)
@@ -23,13 +23,8 @@ async function heldBy(token: string, name: string): Promise<Record<number, numbe
 }
 
 beforeAll(async () => {
-  server = await startTestServer()
   zhang = await server.signIn('13800000001')
   li = await server.signIn('13800000002')
-})
-
-afterAll(async () => {
-  await server?.close()
 })
 
 describe('capacity lists', () => {

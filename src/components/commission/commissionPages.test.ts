@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { type DOMWrapper } from '@vue/test-utils'
 import { commissionApi, type CommissionOrder } from '@/api/commission'
 import { stack } from '@/platform/navigation'
-import { settle, usePageStack } from '@/testing/pageStack'
+import { settle, tap, usePageStack } from '@/testing/pageStack'
 import { backend, ok, refused as fail } from '@/testing/services'
 import { RESULT_DELAY_MS } from './useCashOut'
 
@@ -20,16 +19,9 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-const { top, route, open, opened } = usePageStack(PAGES)
+const { top, route, open, reachBottom, leavesAfter } = usePageStack(PAGES)
 
 const sent = (url: string) => backend.sentTo(url)
-
-async function tap(layer: DOMWrapper<Element>, text: string, within = '') {
-  const button = layer.findAll(`${within} button`).find((b) => b.text() === text)
-  if (!button) throw new Error(`no button "${text}"`)
-  await button.trigger('click')
-  await settle()
-}
 
 const order = (id: number, orderType = 6): CommissionOrder => ({
   id,
@@ -149,12 +141,8 @@ describe('withdrawal', () => {
     answer(ok(null))
     await settle()
     expect(backend.toasts).toEqual(['success:提现成功'])
-    vi.advanceTimersByTime(RESULT_DELAY_MS - 1)
-    await settle()
     expect(route()).toBe('/pages/home/cash_out')
-    vi.advanceTimersByTime(1)
-    vi.useRealTimers()
-    await opened('/pages/home/cash_result')
+    await leavesAfter(RESULT_DELAY_MS, '/pages/home/cash_result')
     expect(stack.map((e) => e.route)).toEqual(['/pages/home/home', '/pages/home/cash_result'])
   })
 
@@ -187,8 +175,7 @@ describe('lists', () => {
     backend.routes[commissionApi.withdrawals] = (p) =>
       ok({ money: '9.00', list: { data: p.pageNum === 1 ? [rec(1, 0), rec(2, 2), rec(3, 3)] : [rec(4, 1)], last_page: 2 } })
     await open('/pages/home/zhuYixian?type=1')
-    stack[stack.length - 1].hooks.reachBottom.forEach((fn) => fn())
-    await settle()
+    await reachBottom()
     expect(top().findAll('.records__status').map((s) => s.text())).toEqual(['待审核', '已拒绝', '带转账', '已完成'])
     expect(top().find('.figure-card__figure').text()).toBe('9.00')
   })

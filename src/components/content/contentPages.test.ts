@@ -50,13 +50,9 @@ beforeEach(async () => {
   }
 })
 
-const { top, route, open, back, opened } = usePageStack(CONTENT_PAGES)
+const { top, route, open, back, opened, reachBottom } = usePageStack(CONTENT_PAGES)
 
 const postsTo = (url: string) => backend.sent.filter((p) => p.url === url)
-const reachBottom = async () => {
-  stack[stack.length - 1].hooks.reachBottom.forEach((fn) => fn())
-  await settle()
-}
 
 describe('article page', () => {
   it('asks for every category once, shows the first, and switches locally', async () => {

@@ -1,35 +1,26 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 
-const posts: string[] = []
-const toasts: string[] = []
-const relaunches: string[] = []
 let answers: Record<string, unknown> = {}
 const refuse = () => Promise.reject(new Error('getLocation:fail auth deny'))
 let position: () => Promise<{ longitude: number; latitude: number }> = refuse
 
-vi.mock('@/common/services', () => ({
-  $api: {
-    post: async (url: string) => {
-      posts.push(url)
-      return { statusCode: 200, data: answers[url] }
-    },
-  },
-  $message: { info: (msg: string) => toasts.push(msg) },
-  $urouter: { reLaunch: async (url: string) => relaunches.push(url) },
-}))
+vi.mock('@/common/services', () => import('@/testing/services'))
 vi.mock('@/platform/location', () => ({ getLocation: () => position() }))
 
 import { DEFAULT_POSITION, useHomeDashboard } from './useHomeDashboard'
 import { globalData } from '@/common/globalState'
 import { getStorageSync } from '@/platform/storage'
 import { homeApi } from '@/api/home'
+import { backend, ok } from '@/testing/services'
 
-const ok = (data: unknown) => ({ code: '1', msg: '', data })
+const posts = () => backend.sent.map((s) => s.url)
 
 beforeEach(() => {
-  posts.length = toasts.length = relaunches.length = 0
+  backend.reset()
   answers = {}
+  // A path with no answer gets an empty body, as a backend that sends nothing.
+  backend.post = async (url) => ({ statusCode: 200, data: answers[url] })
   globalData.token = 'tok'
   globalData.longitude = globalData.latitude = undefined
   position = refuse
@@ -41,7 +32,7 @@ describe('home dashboard data', () => {
     const home = useHomeDashboard()
     home.reload()
     await flushPromises()
-    expect(posts).toEqual([])
+    expect(posts()).toEqual([])
     expect(home.userInfo.value).toEqual({})
     expect(globalData.longitude).toBeUndefined()
   })
@@ -54,7 +45,7 @@ describe('home dashboard data', () => {
     const home = useHomeDashboard()
     home.reload()
     await flushPromises()
-    expect(posts).toEqual([homeApi.userRecord, homeApi.businessCard])
+    expect(posts()).toEqual([homeApi.userRecord, homeApi.businessCard])
     expect(home.userInfo.value.user_nickname).toBe('张师傅')
     expect(home.businessCard.value.post).toBe('配送员')
     expect([getStorageSync('isdeliver'), getStorageSync('is_sales'), globalData.is_deliver, globalData.is_sales]).toEqual([1, 0, 1, 0])
@@ -66,8 +57,8 @@ describe('home dashboard data', () => {
     const home = useHomeDashboard()
     home.reload()
     await flushPromises()
-    expect(toasts).toEqual(['登录已过期', '登录已过期'])
-    expect(relaunches).toEqual(['/pages/home/login/login'])
+    expect(backend.toasts).toEqual(['info:登录已过期', 'info:登录已过期'])
+    expect(backend.relaunches).toEqual(['/pages/home/login/login'])
   })
 
   it('a plain refusal shows its message, keeps the shown record and does not relaunch', async () => {
@@ -78,8 +69,8 @@ describe('home dashboard data', () => {
     answers[homeApi.userRecord] = { code: '-1', msg: '系统繁忙', data: null }
     home.reload()
     await flushPromises()
-    expect(toasts).toEqual(['系统繁忙'])
-    expect(relaunches).toEqual([])
+    expect(backend.toasts).toEqual(['info:系统繁忙'])
+    expect(backend.relaunches).toEqual([])
     expect(home.userInfo.value.user_nickname).toBe('张师傅')
   })
 

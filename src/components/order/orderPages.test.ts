@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { type DOMWrapper } from '@vue/test-utils'
 import { ordersApi } from '@/api/orders'
-import { stack } from '@/platform/navigation'
-import { settle, usePageStack } from '@/testing/pageStack'
+import { settle, tap, usePageStack } from '@/testing/pageStack'
 import { backend } from '@/testing/services'
 import { fakeOrderServer, goods, order } from './fakeOrders'
 import { emitGoodsChanged, emitOrderDone } from './orderEvents'
@@ -26,19 +25,12 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-const { layers, top, route, open, back, opened } = usePageStack(ORDER_PAGES)
+const { layers, top, route, open, back, opened, reachBottom, leavesAfter } = usePageStack(ORDER_PAGES)
 
 const layerOf = (path: string) => layers().find((l) => l.attributes('data-page') === path)!
 const cardsOf = (layer: DOMWrapper<Element>) => layer.findAll('.order-card').map((c) => c.attributes('data-order-sn'))
 const selectedTab = (layer: DOMWrapper<Element>) => layer.find('.status-tabs__tab--on').text()
 const footer = (layer: DOMWrapper<Element>) => layer.find('.list-footer').text()
-
-async function tap(layer: DOMWrapper<Element>, text: string, within = '') {
-  const button = layer.findAll(`${within} button`).find((b) => b.text() === text)
-  if (!button) throw new Error(`no button "${text}"`)
-  await button.trigger('click')
-  await settle()
-}
 
 async function answerPopup(layer: DOMWrapper<Element>, text: '确定' | '取消') {
   expect(layer.find('.confirm-popup__question').isVisible()).toBe(true)
@@ -84,13 +76,9 @@ describe('outlet delivery list', () => {
   it('loads the next page at the bottom and stops after the last', async () => {
     for (let i = 1; i <= 25; i++) server.orders.push(order('delivery', `W${i}`, 6, 1))
     await open('/pages/order/allOrder/allOrder?id=1')
-    const reachBottom = () => stack[stack.length - 1].hooks.reachBottom.forEach((fn) => fn())
-    reachBottom()
-    await settle()
-    reachBottom()
-    await settle()
-    reachBottom()
-    await settle()
+    await reachBottom()
+    await reachBottom()
+    await reachBottom()
     expect(listCalls().map((c) => c.pageNum)).toEqual([1, 2, 3])
     expect(cardsOf(top())).toHaveLength(25)
     expect(footer(top())).toBe('已加载全部订单~')
@@ -333,12 +321,7 @@ describe('quantity editor', () => {
     expect(nums(layerOf('pages/order/allOrder/allOrder'))).toEqual(['x3', 'x0'])
     expect(route()).toBe('/pages/order/reveseOrder/reveseOrder')
     // Not before the delay: still on the editor just short of it, back on the delivering page after.
-    vi.advanceTimersByTime(LEAVE_AFTER_SAVE_MS - 1)
-    await settle()
-    expect(route()).toBe('/pages/order/reveseOrder/reveseOrder')
-    vi.advanceTimersByTime(1)
-    vi.useRealTimers()
-    await opened('/pages/order/nowSendshang/nowSendshang')
+    await leavesAfter(LEAVE_AFTER_SAVE_MS, '/pages/order/nowSendshang/nowSendshang')
     // Shown again, the delivering page reloads from the server.
     expect(server.sent(ordersApi.outletOrderDetail).filter((p) => p.order_sn === 'Q')).toHaveLength(3)
   })

@@ -1,8 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { type DOMWrapper } from '@vue/test-utils'
 import { ordersApi } from '@/api/orders'
 import { stack } from '@/platform/navigation'
-import { settle, usePageStack } from '@/testing/pageStack'
+import { settle, tap, usePageStack } from '@/testing/pageStack'
 import { backend } from '@/testing/services'
 import { fakeOrderServer, order } from './fakeOrders'
 
@@ -37,20 +36,12 @@ beforeEach(async () => {
   h.answerModal = () => Promise.resolve({ confirm: true, cancel: false })
 })
 
-const { top, open, opened } = usePageStack(OWN_PAGES)
+const { top, open, opened, reachBottom } = usePageStack(OWN_PAGES)
 
 const card = (sn: string) => top().find(`[data-order-sn="${sn}"]`)
 const cardsOf = () => top().findAll('.order-card').map((c) => c.attributes('data-order-sn'))
 const selectedTab = () => top().find('.status-tabs__tab--on').text()
 const buttonsOf = (sn: string) => card(sn).findAll('.order-card__bar button').map((b) => b.text())
-const reachBottom = () => stack[stack.length - 1].hooks.reachBottom.forEach((fn) => fn())
-
-async function tap(scope: DOMWrapper<Element>, text: string) {
-  const button = scope.findAll('button').find((b) => b.text() === text)
-  if (!button) throw new Error(`no button "${text}"`)
-  await button.trigger('click')
-  await settle()
-}
 
 /** The next request to `url` waits until released. */
 function hold(url: string): () => void {
@@ -94,8 +85,7 @@ describe('own purchase list', () => {
   it('a confirmed receipt shows the message and reloads the tab from page 1, where the order is gone', async () => {
     for (let i = 1; i <= 12; i++) server.orders.push(order('purchase', `W${i}`, 8, 2))
     await open(`${PURCHASE_LIST}?id=2`)
-    reachBottom()
-    await settle()
+    await reachBottom()
     expect(cardsOf()).toHaveLength(12)
     await tap(card('W3'), '确认取货')
     expect(server.sent(ordersApi.confirmReceipt)).toEqual([{ order_sn: 'W3' }])

@@ -3,33 +3,30 @@ import { flushPromises } from '@vue/test-utils'
 
 // Answers are released by hand, so a test decides the order they arrive in.
 interface Pending {
-  params: Record<string, string>
+  params: Record<string, unknown>
   release: (data: unknown, code?: string) => void
 }
 const pending: Pending[] = []
-const toasts: string[] = []
 let place: () => Promise<{ address: string }>
 
-vi.mock('@/common/services', () => ({
-  $api: {
-    post: (_url: string, params: Record<string, string>) =>
-      new Promise((resolve) => {
-        pending.push({ params, release: (data, code = '1') => resolve({ statusCode: 200, data: { code, msg: '加载失败', data } }) })
-      }),
-  },
-  $message: { info: (msg: string) => toasts.push(msg) },
-}))
+vi.mock('@/common/services', () => import('@/testing/services'))
 vi.mock('@/platform/location', () => ({
   getLocation: async () => ({ longitude: 113.6, latitude: 34.7 }),
   reverseGeocode: () => place(),
 }))
 
 import { useDeliverymen } from './useDeliverymen'
+import { backend } from '@/testing/services'
 
 const man = (id: number, name: string) => ({ id, name, head_img: '', address: '', mobile: '' })
 
 beforeEach(() => {
-  pending.length = toasts.length = 0
+  pending.length = 0
+  backend.reset()
+  backend.post = (_url, params) =>
+    new Promise((resolve) => {
+      pending.push({ params, release: (data, code = '1') => resolve({ statusCode: 200, data: { code, msg: '加载失败', data } }) })
+    })
   place = async () => ({ address: '河南省郑州市中原区陇海西路188号' })
 })
 
@@ -79,6 +76,6 @@ describe('deliveryman picker', () => {
     pending[1].release(null, '-1')
     await flushPromises()
     expect(picker.list.value.map((m) => m.name)).toEqual(['王师傅'])
-    expect(toasts).toEqual(['加载失败'])
+    expect(backend.toasts).toEqual(['info:加载失败'])
   })
 })

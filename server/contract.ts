@@ -23,11 +23,16 @@ export interface Call<Body, User> {
 
 export type Handler<Body, User, R> = (call: Call<Body, User>) => Answer<R> | Promise<Answer<R>>
 
+/** The fields the app sends (by the endpoint's parameters) that the form schema leaves out. */
+type Undescribed<S extends TObject, P> = string extends keyof P ? never : Exclude<keyof P, keyof S['properties']>
+/** The form schema, when it describes every field the app sends; else a type naming those it misses. */
+type Describes<S extends TObject, P> = [Undescribed<S, P>] extends [never] ? S : { fieldsNotDescribed: Undescribed<S, P> }
+
 export interface Routes<User> {
-  /** A form POST; `form` describes its fields. */
-  post<S extends TObject, R>(endpoint: Endpoint<unknown, R>, form: S, handler: Handler<Static<S>, User, NoInfer<R>>): void
+  /** A form POST; `form` describes its fields (every field the endpoint's parameters name). */
+  post<S extends TObject, P, R>(endpoint: Endpoint<P, R>, form: Describes<S, P>, handler: Handler<Static<S>, User, NoInfer<R>>): void
   /** A GET; `query` describes its query string. */
-  get<S extends TObject, R>(endpoint: Endpoint<unknown, R>, query: S, handler: Handler<Static<S>, User, NoInfer<R>>): void
+  get<S extends TObject, P, R>(endpoint: Endpoint<P, R>, query: Describes<S, P>, handler: Handler<Static<S>, User, NoInfer<R>>): void
 }
 
 /** The message a schema keyword gives a field that fails it; the form's own, or a general one. */
@@ -56,8 +61,8 @@ function routesOf<User>(scope: FastifyInstance, ctx: Ctx, userOf: (req: FastifyR
     })
   }
   return {
-    post: (endpoint, form, handler) => add('POST', endpoint, form, handler as Handler<never, User, unknown>),
-    get: (endpoint, query, handler) => add('GET', endpoint, query, handler as Handler<never, User, unknown>),
+    post: (endpoint, form, handler) => add('POST', endpoint, form as TObject, handler as Handler<never, User, unknown>),
+    get: (endpoint, query, handler) => add('GET', endpoint, query as TObject, handler as Handler<never, User, unknown>),
   }
 }
 

@@ -6,6 +6,7 @@ import { contentApi } from '../../src/api/content'
 import { ordersApi } from '../../src/api/orders'
 import { outletsApi } from '../../src/api/outlets'
 import { shopApi } from '../../src/api/shop'
+import type { PageName } from '../../src/pages'
 
 // What a phone user runs into at the edges: lists too short to scroll, content that moves under
 // a resting scroll, toasts of calls that all fail, quick double taps, reloads, hostile markup.
@@ -307,13 +308,12 @@ describe('the confirm popup', () => {
         .get() as { order_sn: string }
     ).order_sn
 
-  it.each([
-    ['开始配送', () => 'pages/order/allOrder/allOrder?id=1', (layer: Locator) => layer.getByRole('button', { name: '开始配送' }).nth(1)],
-    ['保存订单', () => `pages/order/reveseOrder/reveseOrder?orderSn=${onItsWay()}`, (layer: Locator) => layer.locator('.order-detail__bar').getByRole('button', { name: '保存订单' })],
-  ])('stays open when the second tap of a double tap on "%s" lands on its overlay', async (_, at, button) => {
-    const target = at()
-    const { page, errors, close } = await phone('/#/' + target)
-    const layer = pageOf(page, target.split('?')[0])
+  it.each<[string, PageName, () => string, (layer: Locator) => Locator]>([
+    ['开始配送', 'pages/order/allOrder/allOrder', () => '?id=1', (layer) => layer.getByRole('button', { name: '开始配送' }).nth(1)],
+    ['保存订单', 'pages/order/reveseOrder/reveseOrder', () => `?orderSn=${onItsWay()}`, (layer) => layer.locator('.order-detail__bar').getByRole('button', { name: '保存订单' })],
+  ])('stays open when the second tap of a double tap on "%s" lands on its overlay', async (_, path, query, button) => {
+    const { page, errors, close } = await phone('/#/' + path + query())
+    const layer = pageOf(page, path)
     const start = button(layer)
     await start.waitFor()
     await settled(page)
@@ -326,7 +326,7 @@ describe('the confirm popup', () => {
     await popup.waitFor({ state: 'visible' })
     await page.waitForFunction(() => !document.querySelector('[class*="-enter-active"], [class*="-leave-active"]'))
     await expect(popup.isVisible()).resolves.toBe(true)
-    await snap(page, `edges-confirm-after-double-tap-${target.split('/')[1]}`)
+    await snap(page, `edges-confirm-after-double-tap-${path.split('/').at(-1)}`)
     // Later, a tap on the overlay still cancels.
     await page.mouse.click(10, 10)
     await popup.waitFor({ state: 'hidden' })
@@ -339,33 +339,36 @@ describe('server markup', () => {
   const COVER = '<p>正文</p><div class="cover" style="position:fixed;inset:0;z-index:99999;background:rgba(255,0,0,.6);color:#fff">盖住</div>'
   const ok = (data: unknown) => ({ code: '1', msg: '', data })
 
-  it.each([
-    ['a message', 'pages/setting/messDetail/messDetail?id=1', contentApi.messageDetail, ok({ info: { title: '通知', create_time: '2025-01-01', content: COVER } })],
+  it.each<[string, PageName, string, string, unknown]>([
+    ['a message', 'pages/setting/messDetail/messDetail', '?id=1', contentApi.messageDetail, ok({ info: { title: '通知', create_time: '2025-01-01', content: COVER } })],
     [
       'the message list',
       'pages/setting/messList/messList',
+      '',
       contentApi.messageList,
       ok({ data: [{ id: 1, title: '通知', content: COVER, create_time: '2025-01-01', is_read: 0 }], last_page: 1 }),
     ],
     [
       'an article',
-      'pages/home/wenzhang_details/wenzhang_details?id=1',
+      'pages/home/wenzhang_details/wenzhang_details',
+      '?id=1',
       contentApi.articleDetail,
       ok({ title: '文章', time: '2025-01-01', content: COVER, is_like: 0, fabulous: 0, comment: [] }),
     ],
     [
       'a product',
-      'pages/home/product_detail?goodsId=101',
+      'pages/home/product_detail',
+      '?goodsId=101',
       shopApi.productDetail,
       ok([{ id: 1, goods_id: 101, name: '洗车液', shop_price: '10.00', body_images: [], images: [], body: COVER }]),
     ],
-  ])('the body of %s stays inside its box and the back arrow can be reached', async (_, at, api, body) => {
-    const { page, errors, close } = await phone('/#/' + at, (p) => p.route('**' + api, (route) => json(route, body)))
-    const layer = pageOf(page, at.split('?')[0])
+  ])('the body of %s stays inside its box and the back arrow can be reached', async (_, path, query, api, body) => {
+    const { page, errors, close } = await phone('/#/' + path + query, (p) => p.route('**' + api, (route) => json(route, body)))
+    const layer = pageOf(page, path)
     const cover = layer.locator('.cover')
     await cover.waitFor()
     await settled(page)
-    await snap(page, `edges-markup-${at.split('/').at(-1)!.split('?')[0]}`)
+    await snap(page, `edges-markup-${path.split('/').at(-1)}`)
     const back = layer.locator('.nav-bar__back')
     const box = (await back.boundingBox())!
     // What a finger on the back arrow touches is the back arrow.

@@ -1,6 +1,7 @@
 import type { DB } from '../../db'
 import { holdStock } from './stock'
 import type { ProductLine } from '../demoProducts'
+import type { GoodsRow, OrderRow } from '../orders/repository'
 
 // The shop area's SQL: products with the member's own stock, placing an own order with its
 // goods, and the member's order with its goods.
@@ -18,25 +19,9 @@ export interface ProductRow {
   body: string
 }
 
-export interface ShopOrderRow {
-  id: number
-  order_sn: string
-  order_type: number
-  order_money: string
-  payable_money: string
-  real_money: string
-  pay_type: string
-  pay_time: string
-  remark: string
-}
-
-export interface ShopGoodsRow {
-  goods_id: number
-  goods_name: string
-  goods_thumb: string
-  price: string
-  num: number
-}
+/** An own order as the shop's order page reads it: rows of the orders area's table. */
+export type ShopOrderRow = Pick<OrderRow, 'id' | 'order_sn' | 'order_type' | 'order_money' | 'payable_money' | 'real_money' | 'pay_type' | 'pay_time' | 'remark'>
+export type ShopGoodsRow = GoodsRow
 
 export interface NewOrder {
   userId: number

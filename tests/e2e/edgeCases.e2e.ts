@@ -271,7 +271,9 @@ describe('double taps on pages that come and go', () => {
     await button.tap()
     await leaving
     await press(page, box.x + box.width / 2, box.y + box.height / 2)
-    await pageOf(page, 'pages/getOrder/getAllorder/getAllorder').locator('.order-card').first().waitFor()
+    // Checkout is gone and its orders are listed (a press that came late may have opened one).
+    await page.locator('[data-page="pages/home/order_confirm"]').waitFor({ state: 'detached' })
+    await page.locator('[data-page="pages/getOrder/getAllorder/getAllorder"] .order-card').first().waitFor({ state: 'attached' })
     await settled(page)
     expect(placed).toHaveLength(1)
     expect(errors).toEqual([])

@@ -5,6 +5,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
 import { rpxToCalc } from './scripts/rpx.ts'
+import { localFonts } from './scripts/localFonts.ts'
 import { precompress } from './scripts/precompress.ts'
 import { codeSplitting } from './scripts/chunks.ts'
 import { pageFiles } from './scripts/pageFiles.ts'
@@ -48,7 +49,7 @@ export default defineConfig({
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
   css: {
-    postcss: { plugins: [rpxToCalc()] },
+    postcss: { plugins: [rpxToCalc(), localFonts()] },
   },
   build: {
     target: 'es2020',

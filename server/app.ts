@@ -7,8 +7,10 @@ import fastifyStatic from '@fastify/static'
 import { openDb } from './db'
 import { readSettings, type Settings } from './settings'
 import type { Ctx } from './context'
-import { registerScopes, SCHEMA_AJV, validationErrorHandler } from './contract'
+import { registerScopes, SCHEMA_AJV } from './contract'
+import { errorHandler, frameworkErrors } from './apiErrors'
 import { areas } from './areas'
+import { registerSecurityHeaders } from './security/headers'
 import { serveBuiltApp } from './staticFiles'
 import { revalidateServiceWorker } from './serviceWorkerHeaders'
 
@@ -24,6 +26,7 @@ export async function buildServer(overrides: Partial<Settings> = {}, opts: { log
   const ctx: Ctx = { db, settings, endpoints: new Set() }
 
   for (const area of areas) if (area.schema) db.exec(area.schema)
+  for (const area of areas) area.upgrade?.(db)
   const seeded = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM users').get()!
   if (seeded.n === 0) db.transaction(() => areas.forEach((a) => a.seed?.(ctx)))()
 
@@ -32,8 +35,12 @@ export async function buildServer(overrides: Partial<Settings> = {}, opts: { log
     bodyLimit: 1024 * 1024,
     // Route schemas name the refusal text of a field in `msg`.
     ajv: SCHEMA_AJV,
+    // Every refusal of the server's own is the app's envelope (also for a URL it cannot decode).
+    frameworkErrors,
   })
-  app.setErrorHandler(validationErrorHandler)
+  app.setErrorHandler(errorHandler)
+  const distDir = settings.distDir && fs.existsSync(path.join(settings.distDir, 'index.html')) ? settings.distDir : null
+  registerSecurityHeaders(app, settings.csp, distDir)
   await app.register(formbody)
   await app.register(multipart, { limits: { fileSize: settings.maxUploadBytes, files: 1 } })
 
@@ -48,7 +55,6 @@ export async function buildServer(overrides: Partial<Settings> = {}, opts: { log
   fs.mkdirSync(path.join(settings.dataDir, 'upload'), { recursive: true })
   await app.register(fastifyStatic, { root: path.join(settings.dataDir, 'upload'), prefix: '/upload/', decorateReply: false, index: false })
 
-  const distDir = settings.distDir && fs.existsSync(path.join(settings.distDir, 'index.html')) ? settings.distDir : null
   if (distDir) {
     revalidateServiceWorker(app)
     await serveBuiltApp(app, distDir)

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Routes } from './contract'
 import type { DB } from './db'
 import type { Settings } from './settings'
+import { sessionUserId } from './security/sessions'
 
 export interface Ctx {
   db: DB
@@ -17,6 +18,8 @@ export interface Area {
   schema?: string
   /** Fills the area's tables on first start (called once, inside a transaction, after every schema ran). */
   seed?: (ctx: Ctx) => void
+  /** Brings tables made by an older version up to date (called on every start, after every schema ran). */
+  upgrade?: (db: DB) => void
   /** Routes that need no sign-in. */
   open?: (routes: Routes<null>, ctx: Ctx) => void
   /** Routes behind the sign-in hook: their handlers get the member. */
@@ -42,6 +45,8 @@ export function positiveInt(text: string | undefined, max = Number.MAX_SAFE_INTE
 export function currentUser(ctx: Ctx, req: FastifyRequest): StaffUser | null {
   const token = req.headers.token
   if (typeof token !== 'string' || !token) return null
-  const row = ctx.db.prepare<[string], StaffUser>('SELECT u.id, u.mobile, u.name FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token = ?').get(token)
+  const userId = sessionUserId(ctx.db, token)
+  if (userId === null) return null
+  const row = ctx.db.prepare<[number], StaffUser>('SELECT id, mobile, name FROM users WHERE id = ?').get(userId)
   return row ?? null
 }

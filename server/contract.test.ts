@@ -3,7 +3,7 @@ import formbody from '@fastify/formbody'
 import { Type } from '@sinclair/typebox'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { endpoint } from '../src/api/contract'
-import { registerScopes, SCHEMA_AJV, validationErrorHandler } from './contract'
+import { registerScopes, SCHEMA_AJV, validationErrorHandler, type Routes } from './contract'
 import type { Ctx } from './context'
 import { openDb } from './db'
 import { ok } from './envelope'
@@ -92,5 +92,18 @@ describe('route contract', () => {
 
   it('records every endpoint registered through it', () => {
     expect([...ctx.endpoints].sort()).toEqual([mine, open, query].sort())
+  })
+
+  it('type-checks a route against its declaration: the answer, and the fields the app sends', () => {
+    // Never run: vue-tsc fails on this file when one of these routes compiles.
+    const wrongRoutes = (routes: Routes<null>) => {
+      // @ts-expect-error an answer of another shape than the declared one
+      routes.post(open, Form, ({ body }) => ok({ n: String(body.n), word: body.word }))
+      // @ts-expect-error a form that leaves out a field the app sends (`word`)
+      routes.post(open, Type.Object({ n: Type.Integer() }), ({ body }) => ok({ n: body.n, word: '' }))
+      // @ts-expect-error a bare path is not an endpoint
+      routes.post('/api/test/open', Form, ({ body }) => ok({ n: body.n, word: body.word }))
+    }
+    expect(typeof wrongRoutes).toBe('function')
   })
 })

@@ -23,19 +23,27 @@ export interface Call<Body, User> {
 
 export type Handler<Body, User, R> = (call: Call<Body, User>) => Answer<R> | Promise<Answer<R>>
 
+/** The fields the app sends (by the endpoint's parameters) that the form schema leaves out. */
+type Undescribed<S extends TObject, P> = string extends keyof P ? never : Exclude<keyof P, keyof S['properties']>
+/** The form schema, when it describes every field the app sends; else a type naming those it misses. */
+type Describes<S extends TObject, P> = [Undescribed<S, P>] extends [never] ? S : { fieldsNotDescribed: Undescribed<S, P> }
+
 export interface Routes<User> {
-  /** A form POST; `form` describes its fields. */
-  post<S extends TObject, R>(endpoint: Endpoint<unknown, R>, form: S, handler: Handler<Static<S>, User, NoInfer<R>>): void
+  /** A form POST; `form` describes its fields (every field the endpoint's parameters name). */
+  post<S extends TObject, P, R>(endpoint: Endpoint<P, R>, form: Describes<S, P>, handler: Handler<Static<S>, User, NoInfer<R>>): void
   /** A GET; `query` describes its query string. */
-  get<S extends TObject, R>(endpoint: Endpoint<unknown, R>, query: S, handler: Handler<Static<S>, User, NoInfer<R>>): void
+  get<S extends TObject, P, R>(endpoint: Endpoint<P, R>, query: Describes<S, P>, handler: Handler<Static<S>, User, NoInfer<R>>): void
 }
 
 /** The message a schema keyword gives a field that fails it; the form's own, or a general one. */
 export const MSG_KEYWORD = 'msg'
 const DEFAULT_MSG = '参数错误'
 
-/** Fastify's validator options for these schemas (Fastify's own coercion of form strings stays on). */
-export const SCHEMA_AJV = { customOptions: { keywords: [MSG_KEYWORD] } }
+/**
+ * Fastify's validator options for these schemas. Form strings are still coerced to the numbers
+ * a schema names, but never a list to one value: `id=1&id=2`, or `{"id":[1]}`, is refused.
+ */
+export const SCHEMA_AJV = { customOptions: { keywords: [MSG_KEYWORD], coerceTypes: true } }
 
 function routesOf<User>(scope: FastifyInstance, ctx: Ctx, userOf: (req: FastifyRequest) => User): Routes<User> {
   const add = (method: 'GET' | 'POST', endpoint: string, schema: TObject, handler: Handler<never, User, unknown>) => {
@@ -53,8 +61,8 @@ function routesOf<User>(scope: FastifyInstance, ctx: Ctx, userOf: (req: FastifyR
     })
   }
   return {
-    post: (endpoint, form, handler) => add('POST', endpoint, form, handler as Handler<never, User, unknown>),
-    get: (endpoint, query, handler) => add('GET', endpoint, query, handler as Handler<never, User, unknown>),
+    post: (endpoint, form, handler) => add('POST', endpoint, form as TObject, handler as Handler<never, User, unknown>),
+    get: (endpoint, query, handler) => add('GET', endpoint, query as TObject, handler as Handler<never, User, unknown>),
   }
 }
 
@@ -86,11 +94,24 @@ export async function registerScopes(
   })
 }
 
-interface FieldSchema {
+interface MsgSchema {
   [MSG_KEYWORD]?: string
+  [part: string]: unknown
 }
-interface FormSchema extends FieldSchema {
-  properties?: Record<string, FieldSchema>
+
+/**
+ * The message for a failed keyword: that of the innermost schema on its path that has one (a
+ * rule inside a field may name its own), else the form's.
+ */
+function messageAt(form: MsgSchema, schemaPath: string): string | undefined {
+  let at: unknown = form
+  let msg = form[MSG_KEYWORD]
+  for (const part of schemaPath.replace(/^#\//, '').split('/').slice(0, -1)) {
+    at = at && typeof at === 'object' ? (at as Record<string, unknown>)[part] : undefined
+    const own = at && typeof at === 'object' ? (at as MsgSchema)[MSG_KEYWORD] : undefined
+    if (typeof own === 'string') msg = own
+  }
+  return msg
 }
 
 /**
@@ -101,8 +122,7 @@ export function validationErrorHandler(error: FastifyError, req: FastifyRequest,
   const first = error.validation?.[0]
   if (!first) throw error
   const part = error.validationContext === 'querystring' ? 'querystring' : 'body'
-  const schema = (req.routeOptions.schema?.[part] ?? {}) as FormSchema
-  const field = first.keyword === 'required' ? String(first.params.missingProperty ?? '') : first.instancePath.split('/')[1] ?? ''
-  const msg = schema.properties?.[field]?.[MSG_KEYWORD] ?? schema[MSG_KEYWORD] ?? DEFAULT_MSG
-  return reply.code(200).send(fail(msg))
+  const schema = (req.routeOptions.schema?.[part] ?? {}) as MsgSchema
+  const path = first.keyword === 'required' ? `#/properties/${String(first.params.missingProperty ?? '')}/required` : first.schemaPath
+  return reply.code(200).send(fail(messageAt(schema, path) ?? DEFAULT_MSG))
 }

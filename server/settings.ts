@@ -1,4 +1,5 @@
 import path from 'node:path'
+import { cspSourcesFromEnv, type CspSources } from './security/headers'
 
 // The demo backend's settings, from the environment (with demo defaults).
 export interface Settings {
@@ -18,6 +19,15 @@ export interface Settings {
   updateOffer: 'none' | 'optional' | 'force'
   /** Largest accepted upload, in bytes. */
   maxUploadBytes: number
+  /** Pictures one staff member may upload per calendar day. */
+  uploadsPerDay: number
+  /** Sources the app's Content-Security-Policy adds to img-src, connect-src and frame-src. */
+  csp: CspSources
+}
+
+/** A limit written as a whole number; anything else keeps the default rather than lifting the limit. */
+function countSetting(text: string | undefined, fallback: number): number {
+  return /^\d{1,9}$/.test(text?.trim() ?? '') ? Number(text) : fallback
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env, overrides: Partial<Settings> = {}): Settings {
@@ -34,6 +44,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     demoPassword: env.DEMO_PASSWORD ?? 'qv123456',
     updateOffer: offer === 'optional' || offer === 'force' ? offer : 'none',
     maxUploadBytes: Number(env.MAX_UPLOAD_BYTES ?? 5 * 1024 * 1024),
+    uploadsPerDay: countSetting(env.UPLOADS_PER_DAY, 60),
+    csp: cspSourcesFromEnv(env),
     ...overrides,
   }
 }

@@ -68,6 +68,13 @@ describe('page addresses', () => {
   it('the table names each page once', () => {
     expect(known.size).toBe(pages.length)
   })
+
+  it('the pages README has a row for every page of the table and none for another', async () => {
+    const readme = (await import('./pages/README.md?raw')).default
+    const table = readme.slice(readme.indexOf('## Page → domain → components'))
+    const listed = [...table.matchAll(/^\| `([\w/]+)` \|/gm)].map((m) => `/pages/${m[1]}`)
+    expect(listed.sort()).toEqual([...known].sort())
+  })
 })
 
 // Compile-time checks: vue-tsc fails when one of these no longer holds.

@@ -79,8 +79,10 @@ export const pages = [
   { path: 'pages/home/webview/webview', title: 'Quorvane' },
 ] as const satisfies readonly PageMeta[]
 
+/** A page's path as the table writes it ("pages/…", no leading slash). */
+export type PageName = (typeof pages)[number]['path']
 /** A page of the table as the router names it: "/pages/…". A typo is a compile error. */
-export type PagePath = `/${(typeof pages)[number]['path']}`
+export type PagePath = `/${PageName}`
 /** A page with or without its query, as the router and the `data-url` links take it. */
 export type PageUrl = PagePath | `${PagePath}?${string}`
 

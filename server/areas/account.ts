@@ -1,21 +1,22 @@
 import { Type } from '@sinclair/typebox'
 import type { Area } from '../context'
 import { fail, ok } from '../envelope'
-import { hashPassword, verifyPassword } from '../passwords'
+import { hashPassword, hashPasswordSync, verifyPassword } from '../passwords'
+import { issueCode, takeCode } from '../security/smsCodes'
+import { attemptSignIn, clearSignInFailures } from '../security/signInLocks'
 import { MOBILE_PATTERN } from '../../src/api/rules'
 import {
   accountApi,
   PASSWORD_PATTERN,
   SMS_PURPOSE,
   WECHAT_UNBOUND_CODE,
-  type SmsPurpose,
 } from '../../src/api/account'
-import { accountRepository, type AccountRepository } from './accountRepository'
+import { accountRepository } from './accountRepository'
 
 // Sign-in (password, SMS code, WeChat), phone binding and password reset. Every demo number
 // receives the SMS code of the settings; a code lives five minutes and works once.
 
-export const SMS_CODE_TTL_MS = 5 * 60 * 1000
+export { SMS_CODE_TTL_MS } from '../security/smsCodes'
 const PURPOSES: readonly string[] = Object.values(SMS_PURPOSE)
 
 // The forms. Their fields stay texts: each route checks them in the order the app names problems.
@@ -67,7 +68,7 @@ export const accountArea: Area = {
     const insert = ctx.db.prepare(`
       INSERT OR IGNORE INTO users (mobile, password_hash, name, head_img, sex, province, city, remarks, post, is_deliver, is_sales, union_id)
       VALUES (@mobile, @password_hash, @name, '', @sex, @province, @city, @remarks, @post, @is_deliver, @is_sales, @union_id)`)
-    for (const staff of DEMO_STAFF) insert.run({ ...staff, password_hash: hashPassword(ctx.settings.demoPassword) })
+    for (const staff of DEMO_STAFF) insert.run({ ...staff, password_hash: hashPasswordSync(ctx.settings.demoPassword) })
     ctx.db.prepare("INSERT OR IGNORE INTO account_switches (name, value) VALUES ('quick_login_hidden', 0)").run()
   },
   open(routes, ctx) {
@@ -80,16 +81,17 @@ export const accountArea: Area = {
       if (!PURPOSES.includes(type)) return fail('验证码类型错误')
       // Staff accounts are created by the company: every purpose needs a known number.
       if (!repo.byMobile(mobile)) return fail('该手机号未注册')
-      repo.saveCode(mobile, type, ctx.settings.smsCode, Date.now() + SMS_CODE_TTL_MS)
-      return ok(null, '验证码已发送')
+      const refused = issueCode(ctx.db, mobile, type, ctx.settings.smsCode)
+      return refused ? fail(refused) : ok(null, '验证码已发送')
     })
 
-    routes.post(accountApi.passwordLogin, PasswordLoginForm, ({ body: { mobile, password } }) => {
+    routes.post(accountApi.passwordLogin, PasswordLoginForm, async ({ body: { mobile, password }, req }) => {
       if (!MOBILE_PATTERN.test(mobile)) return fail('请输入正确的手机号')
       if (!password) return fail('请输入密码')
       const user = repo.byMobile(mobile)
       if (!user) return fail('该手机号未注册')
-      if (!verifyPassword(password, user.password_hash)) return fail('密码错误')
+      const refused = await attemptSignIn(ctx.db, mobile, req.ip, () => verifyPassword(password, user.password_hash))
+      if (refused) return fail(refused)
       return ok({ userinfo: repo.signIn(user.id) }, '登录成功')
     })
 
@@ -98,7 +100,7 @@ export const accountArea: Area = {
       if (type !== SMS_PURPOSE.codeLogin) return fail('验证码类型错误')
       const user = repo.byMobile(mobile)
       if (!user) return fail('该手机号未注册')
-      const refused = takeCode(repo, mobile, SMS_PURPOSE.codeLogin, code)
+      const refused = takeCode(ctx.db, mobile, SMS_PURPOSE.codeLogin, code)
       if (refused) return fail(refused)
       return ok({ userinfo: { data: repo.signIn(user.id) } }, '登录成功')
     })
@@ -121,35 +123,23 @@ export const accountArea: Area = {
       const holder = repo.idOfUnionId(unionId)
       if (holder !== null && holder !== user.id) return fail('该微信已绑定其他手机号')
       // The code goes last, so a refused binding does not use it up.
-      const refused = takeCode(repo, mobile, SMS_PURPOSE.bindPhone, code)
+      const refused = takeCode(ctx.db, mobile, SMS_PURPOSE.bindPhone, code)
       if (refused) return fail(refused)
       repo.bindWechat(user.id, { ...p, gender: Number(p.gender) || 0 }, p.client_id)
       return ok(null, '绑定成功')
     })
 
-    routes.post(accountApi.resetPassword, ResetPasswordForm, ({ body: { mobile, password, code } }) => {
+    routes.post(accountApi.resetPassword, ResetPasswordForm, async ({ body: { mobile, password, code } }) => {
       if (!MOBILE_PATTERN.test(mobile)) return fail('请输入正确的手机号')
       if (!PASSWORD_PATTERN.test(password)) return fail('请输入6-12位，字母、数字组合的密码')
       const user = repo.byMobile(mobile)
       if (!user) return fail('该手机号未注册')
-      const refused = takeCode(repo, mobile, SMS_PURPOSE.resetPassword, code)
+      const refused = takeCode(ctx.db, mobile, SMS_PURPOSE.resetPassword, code)
       if (refused) return fail(refused)
-      repo.setPasswordHash(user.id, hashPassword(password))
+      // Whoever held a session with the old password holds none now.
+      repo.setPasswordHash(user.id, await hashPassword(password))
+      clearSignInFailures(ctx.db, mobile)
       return ok(null, '密码已重置')
     })
   },
-}
-
-/** Uses up the number's code for the purpose; answers why it is refused, or null. */
-function takeCode(repo: AccountRepository, mobile: string, purpose: SmsPurpose, code: string): string | null {
-  if (!code) return '请输入验证码'
-  const row = repo.codeOf(mobile, purpose)
-  if (!row) return '请先获取验证码'
-  if (row.expires_at <= Date.now()) {
-    repo.dropCode(mobile, purpose)
-    return '验证码已过期，请重新获取'
-  }
-  if (row.code !== code) return '验证码错误'
-  repo.dropCode(mobile, purpose)
-  return null
 }

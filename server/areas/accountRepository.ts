@@ -1,8 +1,9 @@
-import { randomBytes } from 'node:crypto'
 import type { DB } from '../db'
+import { endSessions, openSession } from '../security/sessions'
 import type { UserRecord, WechatProfileParams } from '../../src/api/account'
 
-// The account area's SQL: staff by mobile or WeChat, SMS codes, sessions, phone binding.
+// The account area's SQL: staff by mobile or WeChat, sessions, phone binding. SMS codes and
+// sessions live in security/ (smsCodes.ts, sessions.ts).
 
 export interface AccountRow {
   id: number
@@ -17,10 +18,6 @@ export function accountRepository(db: DB) {
   const quickLoginHidden = db.prepare<[], { value: number }>("SELECT value FROM account_switches WHERE name = 'quick_login_hidden'")
   const byMobile = db.prepare<[string], AccountRow>('SELECT id, mobile, password_hash, union_id FROM users WHERE mobile = ?')
   const byUnionId = db.prepare<[string], { id: number }>('SELECT id FROM users WHERE union_id = ?')
-  const saveCode = db.prepare<[string, string, string, number]>('INSERT OR REPLACE INTO sms_codes (mobile, purpose, code, expires_at) VALUES (?, ?, ?, ?)')
-  const codeOf = db.prepare<[string, string], { code: string; expires_at: number }>('SELECT code, expires_at FROM sms_codes WHERE mobile = ? AND purpose = ?')
-  const dropCode = db.prepare<[string, string]>('DELETE FROM sms_codes WHERE mobile = ? AND purpose = ?')
-  const openSession = db.prepare<[string, number]>('INSERT INTO sessions (token, user_id) VALUES (?, ?)')
   const record = db.prepare<[number], Omit<UserRecord, 'user_nickname' | 'user_token'>>(
     'SELECT id, mobile, name, head_img, sex, province, city, remarks, post, is_deliver, is_sales FROM users WHERE id = ?',
   )
@@ -33,6 +30,10 @@ export function accountRepository(db: DB) {
     "INSERT OR REPLACE INTO push_clients (client_id, user_id, updated_at) VALUES (?, ?, datetime('now', 'localtime'))",
   )
   const setPassword = db.prepare<[string, number]>('UPDATE users SET password_hash = ? WHERE id = ?')
+  const resetPassword = db.transaction((userId: number, hash: string) => {
+    setPassword.run(hash, userId)
+    endSessions(db, userId)
+  })
   const bind = db.transaction((userId: number, profile: WechatProfile, clientId: string) => {
     setUnionId.run(profile.unionId, userId)
     saveProfile.run(profile.unionId, profile.openId, profile.nickName, profile.gender, profile.province, profile.city, profile.avatarUrl)
@@ -43,19 +44,16 @@ export function accountRepository(db: DB) {
     quickLoginHidden: () => quickLoginHidden.get()?.value ?? 0,
     byMobile: (mobile: string) => byMobile.get(mobile),
     idOfUnionId: (unionId: string) => byUnionId.get(unionId)?.id ?? null,
-    saveCode: (mobile: string, purpose: string, code: string, expiresAt: number) => void saveCode.run(mobile, purpose, code, expiresAt),
-    codeOf: (mobile: string, purpose: string) => codeOf.get(mobile, purpose),
-    dropCode: (mobile: string, purpose: string) => void dropCode.run(mobile, purpose),
     /** Opens a session for the staff member and gives his record with the new token. */
     signIn(userId: number): UserRecord {
-      const token = randomBytes(32).toString('hex')
-      openSession.run(token, userId)
+      const token = openSession(db, userId)
       const row = record.get(userId)!
       return { ...row, user_nickname: row.name, user_token: token }
     },
     /** Binds the WeChat account to the member, keeps its profile and the device's push client. */
     bindWechat: (userId: number, profile: WechatProfile, clientId: string) => bind(userId, profile, clientId),
-    setPasswordHash: (userId: number, hash: string) => void setPassword.run(hash, userId),
+    /** The new password, and every session of the member ended. */
+    setPasswordHash: (userId: number, hash: string) => resetPassword(userId, hash),
   }
 }
 

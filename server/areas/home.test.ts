@@ -5,7 +5,15 @@ import type { Settings } from '../settings'
 import { startTestServer, type TestServer } from '../testing'
 import { homeApi } from '../../src/api/home'
 import { waitingCounts } from './orders/counts'
+import { Resvg } from '@resvg/resvg-js'
+import jsQR from 'jsqr'
 import { codePicture, compareVersions, OFFERED_PACKAGE } from './home'
+
+/** What a camera reads in the SVG picture, or null. */
+function readQr(svg: string): string | null {
+  const image = new Resvg(svg, { background: '#fff', fitTo: { mode: 'width', value: 400 } }).render()
+  return jsQR(new Uint8ClampedArray(image.pixels), image.width, image.height)?.data ?? null
+}
 
 let server: TestServer | undefined
 let app: FastifyInstance
@@ -139,8 +147,22 @@ describe('promotion code', () => {
     const res = await app.inject({ method: 'GET', url: '/' + a })
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-type']).toContain('image/svg+xml')
-    expect(res.body).toBe(codePicture(a.slice('qrcode/'.length, -'.svg'.length)))
     expect((await app.inject({ method: 'GET', url: '/qrcode/..%2Fsecret.svg' })).statusCode).toBe(404)
+  })
+
+  it('the picture is a QR code that reads back as the member’s invite link, which names him', async () => {
+    await start()
+    const url = (await call(homeApi.promotionCode, {}, await signIn('13800000001'))).data.invite_url as string
+    const svg = (await app.inject({ method: 'GET', url: '/' + url, headers: { host: 'qv.example.cn' } })).body
+    const link = readQr(svg)
+    const code = url.slice('qrcode/'.length, -'.svg'.length)
+    expect(link).toBe(`http://qv.example.cn/invite/${code}`)
+
+    const page = await app.inject({ method: 'GET', url: new URL(link!).pathname })
+    expect(page.statusCode).toBe(200)
+    expect(page.body).toContain('张师傅')
+    expect(page.headers['content-security-policy']).toMatch(/^default-src 'none'/)
+    expect((await app.inject({ method: 'GET', url: '/invite/0000000000000000' })).statusCode).toBe(404)
   })
 
   it('draws a different pattern for each code, the same for the same code', () => {

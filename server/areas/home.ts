@@ -6,6 +6,9 @@ import { fail, ok, type Answer } from '../envelope'
 import { userIdByMobile } from './core'
 import { waitingCounts } from './orders/counts'
 import { outletCounts } from './outlets/counts'
+import { INVITE_PATH, inviteLink, invitePage, inviteQrSvg, inviterName } from './invite'
+import { pageCsp } from '../security/headers'
+import { readableText } from '../security/shapes'
 import { APP_DOC_TYPE, FEEDBACK_MAX_LENGTH, homeApi } from '../../src/api/home'
 import { homeRepository, newInviteCode, type HomeRepository, type ProfileChanges } from './homeRepository'
 
@@ -34,7 +37,15 @@ const DEFAULT_SETTINGS = {
 type HomeSetting = keyof typeof DEFAULT_SETTINGS
 
 const text = () => Type.Optional(Type.String())
-const ProfileForm = Type.Object({ name: text(), sex: text(), head_img: text(), remarks: text(), province: text(), city: text() })
+const place = () => readableText('所在地', '请选择所在地', { optional: true })
+const ProfileForm = Type.Object({
+  name: readableText('姓名', '请输入姓名', { optional: true }),
+  sex: text(),
+  head_img: text(),
+  remarks: text(),
+  province: place(),
+  city: place(),
+})
 type ProfileForm = { [K in keyof (typeof ProfileForm)['properties']]?: string }
 const UpdateCheckForm = Type.Object({ version: Type.String({ default: '' }) })
 const DocTypeForm = Type.Object({ type: Type.String({ default: '' }) })
@@ -129,15 +140,28 @@ export const homeArea: Area = {
       return ok({ url: setting('service_wechat_url'), phone })
     })
   },
-  routes(app) {
-    // The code pictures: an abstract pattern drawn from the code, nothing of a third party.
+  routes(app, ctx) {
+    // A member's code picture is the QR code of his invite link; the customer-service picture,
+    // which has no real account behind it in the demo, is an abstract pattern.
     app.get<{ Params: { file: string } }>('/qrcode/:file', async (req, reply) => {
       const file = req.params.file
       const code = file.endsWith('.svg') ? file.slice(0, -4) : ''
       if (!INVITE_CODE.test(code)) return reply.code(404).send('Not Found')
-      return reply.type('image/svg+xml').header('cache-control', 'public, max-age=86400').send(codePicture(code))
+      const picture = inviterName(ctx.db, code) === null ? codePicture(code) : await inviteQrSvg(inviteLink(originOf(req), code))
+      return reply.type('image/svg+xml').header('cache-control', 'public, max-age=86400').header('vary', 'host').send(picture)
     })
-    app.get('/ad.html', async (_req, reply) => reply.type('text/html; charset=utf-8').send(AD_PAGE))
+
+    app.get<{ Params: { code: string } }>(`${INVITE_PATH}:code`, async (req, reply) => {
+      const name = inviterName(ctx.db, req.params.code)
+      if (name === null) return reply.code(404).type('text/plain; charset=utf-8').send('邀请链接无效')
+      const page = invitePage(name)
+      return reply.header('content-security-policy', pageCsp(page, "'none'")).type('text/html; charset=utf-8').send(page)
+    })
+
+    // Shown inside the app's web view, so framed by our own origin.
+    app.get('/ad.html', async (_req, reply) =>
+      reply.header('content-security-policy', AD_PAGE_CSP).type('text/html; charset=utf-8').send(AD_PAGE),
+    )
   },
 }
 
@@ -248,3 +272,5 @@ document.getElementById('go').onclick=function(){
 };
 </script>
 </body></html>`
+
+const AD_PAGE_CSP = pageCsp(AD_PAGE, "'self'")

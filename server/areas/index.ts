@@ -1,5 +1,6 @@
 import type { Area } from '../context'
 import { coreArea } from './core'
+import { securityArea } from '../security'
 import { platformServicesArea } from './platformServices'
 import { accountArea } from './account'
 import { homeArea } from './home'
@@ -11,4 +12,4 @@ import { contentArea } from './content'
 import { commissionArea } from './commission'
 
 // Every area of the demo backend, in schema order (an area's tables may refer to earlier ones).
-export const areas: Area[] = [coreArea, platformServicesArea, accountArea, homeArea, ordersArea, shopArea, outletsArea, warrantyArea, contentArea, commissionArea]
+export const areas: Area[] = [coreArea, securityArea, platformServicesArea, accountArea, homeArea, ordersArea, shopArea, outletsArea, warrantyArea, contentArea, commissionArea]

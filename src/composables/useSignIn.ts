@@ -6,7 +6,7 @@ import { $api, $message, $urouter } from '@/common/services'
 import { globalData } from '@/common/globalState'
 import { USER_INFO_RECORD, USER_TOKEN } from '@/common/storageKeys'
 import { MOBILE_PATTERN } from '@/api/rules'
-import { HOME_PAGE } from '@/pages'
+import { HOME_PAGE, type PagePath } from '@/pages'
 import { isLooselyOk, isOk } from '@/api/envelope'
 import {
   accountApi,
@@ -16,7 +16,7 @@ import {
   type CodeLoginParams,
 } from '@/api/account'
 
-export const BINDING_PAGE = '/pages/home/login/bindingPhone'
+export const BINDING_PAGE: PagePath = '/pages/home/login/bindingPhone'
 export const AGREEMENT_TEXT = '请先阅读并同意隐私政策和用户协议'
 export const PASSWORD_TEXT = '请输入6-12位，字母、数字组合的密码'
 

@@ -3,7 +3,7 @@ import { nextTick } from 'vue'
 import { flushPromises, mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
 import { navigateBack, navigateTo, resetNavigationForTest, setupNavigation, stack, start, type PageLoader } from '@/platform/navigation'
 import PageHost from '@/platform/host/PageHost.vue'
-import { pages as PAGE_TABLE } from '@/pages'
+import { pages as PAGE_TABLE, type PagePath } from '@/pages'
 
 // For page tests: the real page stack and host over a blank entry page, with the page modules
 // under test, fresh for every test. The services the pages call are faked by
@@ -35,14 +35,14 @@ export interface PageStack {
   open(url: string): Promise<void>
   back(): Promise<void>
   /** Waits until `route` ("/pages/…") is on top (a tap's page opens once its file has loaded), then settles. */
-  opened(route: string): Promise<void>
+  opened(route: PagePath): Promise<void>
   /** The top page is scrolled to its bottom (its reach-bottom hooks run), then settles. */
   reachBottom(): Promise<void>
   /**
    * With fake timers on: the top page stays until just short of `ms`, and `to` ("/pages/…") is on
    * top once `ms` has passed. Real timers from then on.
    */
-  leavesAfter(ms: number, to: string): Promise<void>
+  leavesAfter(ms: number, to: PagePath): Promise<void>
 }
 
 /** How long a page may take to come up: its file may still be compiling on a loaded machine. */

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { apiPost, consoleErrors, DEMO_MOBILE, DEMO_PASSWORD, openApp, pageOf, shot, toast, useAppAndBrowser } from './harness'
 import { accountApi } from '../../src/api/account'
+import { hashPasswordSync } from '../../server/passwords'
 
 // The sign-in journeys: password, SMS code, WeChat through phone binding, password reset.
 
@@ -107,6 +108,8 @@ describe('sign-in', () => {
     await toast(page, '第一次登录，请绑定手机号')
     await expect(stored(page, 'userInfo')).resolves.toMatchObject({ unionId: 'wx-demo-unbound', province: '河南', city: '洛阳' })
 
+    // The code sign-in above sent this number a code less than a minute ago; let that minute pass.
+    live.server.db.prepare("DELETE FROM attempts WHERE kind = 'sms-send'").run()
     const binding = pageOf(page, 'pages/home/login/bindingPhone')
     await binding.getByRole('button', { name: '确认' }).click()
     await toast(page, '请输入手机号码')
@@ -127,6 +130,31 @@ describe('sign-in', () => {
     await authoriseWechat(page, '微信用户·新朋友')
     await page.waitForURL(HOME_HASH)
     expect(sessionUser(await stored(page, 'USER_TOKEN'))).toBe(SECOND_MOBILE)
+    expect(errors).toEqual([])
+    await page.close()
+  })
+
+  it('after five wrong passwords the number is locked: the app shows the lock, also for the right password', async () => {
+    const mobile = '13900000009'
+    live.server.db
+      .prepare("INSERT INTO users (mobile, password_hash, name) VALUES (?, ?, '王锁')")
+      .run(mobile, hashPasswordSync(DEMO_PASSWORD))
+    for (let i = 0; i < 4; i++) expect(await apiPost(live.server.baseUrl, accountApi.passwordLogin, { mobile, password: 'wrong123' })).toMatchObject({ msg: '密码错误' })
+
+    const { page, errors } = await freshPage('pages/home/login/login')
+    const login = loginOf(page)
+    await tickAgreement(login)
+    await login.getByPlaceholder('请输入手机号').fill(mobile)
+    await login.getByPlaceholder('请输入密码(6-12位)').fill('wrong123')
+    await login.getByRole('button', { name: '登录' }).click()
+    await toast(page, '密码错误次数过多，请15分钟后再试')
+    await shot(page, 'account-login-locked')
+    await page.locator('.van-toast').waitFor({ state: 'hidden' })
+
+    await login.getByPlaceholder('请输入密码(6-12位)').fill(DEMO_PASSWORD)
+    await login.getByRole('button', { name: '登录' }).click()
+    await toast(page, '密码错误次数过多，请15分钟后再试')
+    await expect(stored(page, 'USER_TOKEN')).resolves.toBeNull()
     expect(errors).toEqual([])
     await page.close()
   })

@@ -7,6 +7,7 @@ import type { Page, Route } from 'playwright-core'
 import { openApp, pageOf, ROOT, shot, useAppAndBrowser } from './harness'
 import { answerTiles } from './mapTiles'
 import { mapAtRest } from './mapGestures'
+import { cspSourcesFromEnv } from '../../server/security/headers'
 
 // The place picker of a build that uses AMap's web service as its geocoder and tiles of its own
 // choice. The service is never asked: its answers are the recorded ones in tests/fixtures/amap.
@@ -14,26 +15,27 @@ import { mapAtRest } from './mapGestures'
 const FIXTURES = path.join(ROOT, 'tests/fixtures/amap')
 const KEY = 'e2e-test-key'
 const TILES = { url: 'https://t{s}.tiles.example.cn/{z}/{x}/{y}.png', subdomains: 'ab', attribution: '© 示例图源' }
+const BUILD_ENV = {
+  VITE_GEOCODER: 'amap',
+  VITE_GEOCODER_KEY: KEY,
+  VITE_MAP_TILE_URL: TILES.url,
+  VITE_MAP_TILE_SUBDOMAINS: TILES.subdomains,
+  VITE_MAP_TILE_ATTRIBUTION: TILES.attribution,
+}
 const distDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qv-amap-dist-'))
 
 // Build the app once with the AMap settings, beside the usual build.
 beforeAll(() => {
   execFileSync('npx', ['vite', 'build', '--outDir', distDir, '--emptyOutDir', '--logLevel', 'error'], {
     cwd: ROOT,
-    env: {
-      ...process.env,
-      VITE_GEOCODER: 'amap',
-      VITE_GEOCODER_KEY: KEY,
-      VITE_MAP_TILE_URL: TILES.url,
-      VITE_MAP_TILE_SUBDOMAINS: TILES.subdomains,
-      VITE_MAP_TILE_ATTRIBUTION: TILES.attribution,
-    },
+    env: { ...process.env, ...BUILD_ENV },
     stdio: 'inherit',
   })
 })
 afterAll(() => fs.rmSync(distDir, { recursive: true, force: true }))
 
-const live = useAppAndBrowser({ distDir })
+// The server runs with the build's settings, so its Content-Security-Policy lets the service through.
+const live = useAppAndBrowser({ distDir, csp: cspSourcesFromEnv(BUILD_ENV) })
 
 const recorded = (name: string) => fs.readFileSync(path.join(FIXTURES, `${name}.json`), 'utf8')
 

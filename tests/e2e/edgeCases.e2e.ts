@@ -6,6 +6,7 @@ import { contentApi } from '../../src/api/content'
 import { ordersApi } from '../../src/api/orders'
 import { outletsApi } from '../../src/api/outlets'
 import { shopApi } from '../../src/api/shop'
+import type { PageName } from '../../src/pages'
 
 // What a phone user runs into at the edges: lists too short to scroll, content that moves under
 // a resting scroll, toasts of calls that all fail, quick double taps, reloads, hostile markup.
@@ -226,27 +227,29 @@ describe('server markup', () => {
   const COVER = '<p>正文</p><div class="cover" style="position:fixed;inset:0;z-index:99999;background:rgba(255,0,0,.6);color:#fff">盖住</div>'
   const ok = (data: unknown) => ({ code: '1', msg: '', data })
 
-  it.each([
-    ['a message', 'pages/setting/messDetail/messDetail?id=1', contentApi.messageDetail, ok({ info: { title: '通知', create_time: '2025-01-01', content: COVER } })],
+  it.each<[string, PageName, string, string, unknown]>([
+    ['a message', 'pages/setting/messDetail/messDetail', '?id=1', contentApi.messageDetail, ok({ info: { title: '通知', create_time: '2025-01-01', content: COVER } })],
     [
       'the message list',
       'pages/setting/messList/messList',
+      '',
       contentApi.messageList,
       ok({ data: [{ id: 1, title: '通知', content: COVER, create_time: '2025-01-01', is_read: 0 }], last_page: 1 }),
     ],
     [
       'a product',
-      'pages/home/product_detail?goodsId=101',
+      'pages/home/product_detail',
+      '?goodsId=101',
       shopApi.productDetail,
       ok([{ id: 1, goods_id: 101, name: '洗车液', shop_price: '10.00', body_images: [], images: [], body: COVER }]),
     ],
-  ])('the body of %s stays inside its box and the back arrow can be reached', async (_, at, api, body) => {
-    const { page, errors, close } = await phone('/#/' + at, (p) => p.route('**' + api, (route) => json(route, body)))
-    const layer = pageOf(page, at.split('?')[0])
+  ])('the body of %s stays inside its box and the back arrow can be reached', async (_, path, query, api, body) => {
+    const { page, errors, close } = await phone('/#/' + path + query, (p) => p.route('**' + api, (route) => json(route, body)))
+    const layer = pageOf(page, path)
     const cover = layer.locator('.cover')
     await cover.waitFor()
     await settled(page)
-    await snap(page, `edges-markup-${at.split('/').at(-1)!.split('?')[0]}`)
+    await snap(page, `edges-markup-${path.split('/').at(-1)}`)
     const back = layer.locator('.nav-bar__back')
     const box = (await back.boundingBox())!
     // What a finger on the back arrow touches is the back arrow.

@@ -8,6 +8,7 @@ import { buildServer } from '../../server/app'
 import type { Ctx } from '../../server/context'
 import type { DB } from '../../server/db'
 import type { Settings } from '../../server/settings'
+import type { PageName } from '../../src/pages'
 import { accountApi } from '../../src/api/account'
 import { USER_INFO_RECORD, USER_TOKEN } from '../../src/common/storageKeys'
 
@@ -110,14 +111,13 @@ export const PHONE = {
  */
 export async function phoneContext(browser: Browser, phone: BrowserContextOptions = PHONE): Promise<BrowserContext> {
   const context = await browser.newContext(phone)
+  // A constructed sheet, not a <style> element: the app's Content-Security-Policy allows no inline style.
   await context.addInitScript(() => {
     // The app only: a document in a web view keeps its own styles (and its style policy).
     if (window.top !== window) return
-    document.addEventListener('DOMContentLoaded', () => {
-      const style = document.createElement('style')
-      style.textContent = '* { content-visibility: visible !important; }'
-      document.head.appendChild(style)
-    })
+    const sheet = new CSSStyleSheet()
+    sheet.replaceSync('* { content-visibility: visible !important; }')
+    document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet]
   })
   return context
 }
@@ -333,7 +333,7 @@ export function useAppAndBrowser(overrides: Partial<Settings> = {}): Live {
 }
 
 /** The shown layer of the page at `path` ("pages/…"; a relaunch briefly keeps the old layer while it slides out). */
-export const pageOf = (page: Page, path: string): Locator => page.locator(`.page-layer:not(.page-layer--hidden)[data-page="${path}"]`)
+export const pageOf = (page: Page, path: PageName): Locator => page.locator(`.page-layer:not(.page-layer--hidden)[data-page="${path}"]`)
 
 /** The top layer of the page stack. */
 export const topLayer = (page: Page): Locator => page.locator('.page-layer:not(.page-layer--hidden)').last()
@@ -364,7 +364,7 @@ export async function settled(page: Page, opts: { timeout?: number } = {}): Prom
 }
 
 /** Waits until the page at `path` is on top of the stack and has finished sliding in. */
-export async function waitTop(page: Page, path: string): Promise<Locator> {
+export async function waitTop(page: Page, path: PageName): Promise<Locator> {
   const layer = pageOf(page, path)
   await layer.waitFor({ state: 'visible' })
   await settled(page)

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { Locator } from 'playwright-core'
 import { apiPost, orderCard as card, pageOf, scrollUntil, selectedTab, signIn, snap, toast, useAppAndBrowser } from './harness'
 import { ordersApi } from '../../src/api/orders'
+import type { PageName } from '../../src/pages'
 
 // The outlet order journeys: starting deliveries from the list and from a detail page,
 // changing the quantities of an online order on its way, picking up and accepting after-sale
@@ -157,7 +158,7 @@ describe('outlet delivery orders', () => {
   it('opens the other delivery pages from the cards', async () => {
     const { page, errors, close } = await phone('13800000001', `/#/${DELIVERY_LIST}`)
     const list = pageOf(page, DELIVERY_LIST)
-    const cases: Array<[number, number, string, string]> = [
+    const cases: Array<[number, number, PageName, string]> = [
       [6, 2, 'pages/order/nowSend/nowSend', '订单配送中'],
       [6, 4, 'pages/order/overSend/overSend', '订单已完成'],
       [5, 1, 'pages/order/readySendshang/readySendshang', '订单待配送'],

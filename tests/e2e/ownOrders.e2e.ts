@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { orderCard as card, pageOf, scrollUntil, selectedTab, snap, toast, useAppAndBrowser } from './harness'
+import type { PageName } from '../../src/pages'
 
 // The staff member's own stock orders: confirming receipt of a purchase from the home
 // dashboard's short cut, the purchase detail pages, withdrawing a return application with a
@@ -105,19 +106,20 @@ describe('own purchase orders', () => {
     await scrollTo(list, list.getByText('已加载全部订单~'))
     await expect(list.locator('.order-card').count()).resolves.toBe(done.length)
 
-    const cases: Array<[number, number, string, string, string]> = [
-      [8, 1, '待审核', 'readyGet', '订单待审核'],
-      [7, 1, '待审核', 'readyGet', '订单待审核'],
-      [8, 2, '待取货', 'nowGet', '订单待取货'],
-      [7, 2, '待取货', 'nowSendshang', '订单配送中'],
-      [8, 4, '已完成', 'overGet', '订单已完成'],
-      [7, 4, '已完成', 'overGet', '订单已完成'],
+    const cases: Array<[number, number, string, PageName, string]> = [
+      [8, 1, '待审核', 'pages/getOrder/readyGet/readyGet', '订单待审核'],
+      [7, 1, '待审核', 'pages/getOrder/readyGet/readyGet', '订单待审核'],
+      [8, 2, '待取货', 'pages/getOrder/nowGet/nowGet', '订单待取货'],
+      [7, 2, '待取货', 'pages/getOrder/nowSendshang/nowSendshang', '订单配送中'],
+      [8, 4, '已完成', 'pages/getOrder/overGet/overGet', '订单已完成'],
+      [7, 4, '已完成', 'pages/getOrder/overGet/overGet', '订单已完成'],
     ]
-    for (const [type, status, tabLabel, name, title] of cases) {
+    for (const [type, status, tabLabel, path, title] of cases) {
+      const name = path.split('/')[2]
       const [o] = ordersOf('purchase', status, type)
       await tab(list, tabLabel).click()
       await card(list, o.order_sn).locator('.goods-line').first().click()
-      const detail = pageOf(page, `pages/getOrder/${name}/${name}`)
+      const detail = pageOf(page, path)
       await detail.getByText(`订单编号：${o.order_sn}`).waitFor()
       await expect(detail.locator('.order-detail__title').innerText()).resolves.toBe(title)
       await expect(detail.locator('.order-detail__amounts').count()).resolves.toBe(name === 'readyGet' ? 0 : 1)

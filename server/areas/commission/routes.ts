@@ -3,7 +3,7 @@ import type { Routes } from '../../contract'
 import type { Ctx, StaffUser } from '../../context'
 import { fail, ok } from '../../envelope'
 import { pageField, pagingFields } from '../../paginate'
-import { commissionApi, type CommissionOrderPage } from '../../../src/api/commission'
+import { COMMISSION_TYPE, commissionApi, type CommissionOrderPage, type CommissionType as TypeText } from '../../../src/api/commission'
 import { money } from './ledger'
 import { commissionRepository, type CommissionFilter, type CommissionType, type DateRange } from './repository'
 
@@ -39,11 +39,12 @@ export function amountCents(text: string | undefined): number | null {
 }
 
 // The forms. A commission list is filtered by an optional date range.
-const commissionType = Type.Union([Type.Literal('1'), Type.Literal('2')], { msg: '佣金类型错误' })
+const commissionType = Type.Union([Type.Literal(COMMISSION_TYPE.delivery), Type.Literal(COMMISSION_TYPE.development)], { msg: '佣金类型错误' })
 const dates = { start_date: Type.String({ default: '' }), end_date: Type.String({ default: '' }) }
 const TypeForm = Type.Object({ type: commissionType })
 const TypedListForm = Type.Object({ type: commissionType, ...pagingFields, ...dates })
-const ListForm = Type.Object({ ...pagingFields, ...dates })
+// The delivered list is the delivery commission's, whatever `type` the app sends with it.
+const ListForm = Type.Object({ type: Type.Optional(Type.String()), ...pagingFields, ...dates })
 const WithdrawForm = Type.Object({ type: commissionType, money: Type.String({ default: '' }) })
 const RECORD_FAMILY = { '1': 'delivery', '2': 'aftersale' } as const
 const RecordsForm = Type.Object({
@@ -54,7 +55,7 @@ const RecordsForm = Type.Object({
   end_time: Type.String({ default: '' }),
 })
 
-const typeOf = (text: '1' | '2'): CommissionType => (text === '1' ? 1 : 2)
+const typeOf = (text: TypeText): CommissionType => (text === COMMISSION_TYPE.delivery ? 1 : 2)
 
 export function commissionRoutes(routes: Routes<StaffUser>, { db }: Ctx): void {
   const repo = commissionRepository(db)

@@ -10,6 +10,7 @@ import { ordersRepository, type GoodsRow, type OrderRow, type OrdersRepository }
 // The staff member's own stock orders: purchases (review 1, to pick up / on its way 2, done 4)
 // and returns (review 1, to send back 2, done 4, withdrawn 5). The app confirms a receipt and
 // withdraws a return in review; every other move is the company's. Only the member's own orders.
+// A pick-up adds the goods to the member's own stock; a withdrawal gives back what the return held.
 
 /** The reasons a return application can be withdrawn with, in the order the sheet lists them. */
 export const withdrawReasonsSchema = `

@@ -1,6 +1,7 @@
 import type { DB } from '../../db'
 import { paginate, type Page } from '../../paginate'
 import type { OrderFamily } from './schema'
+import { addOrderToOwnStock } from '../shop/stock'
 
 // The orders area's SQL. Every statement is limited to the signed-in member's own orders.
 
@@ -113,10 +114,18 @@ export function ordersRepository(db: DB) {
     /** New quantities of some lines and the order's amount, together. */
     saveQuantities: (orderId: number, wanted: Map<number, number>, amount: string) => saveQuantities(orderId, wanted, amount),
 
-    /** Purchase status 2 → 4; false when it was not waiting. */
-    confirmReceipt: (userId: number, sn: string) => receive.run(sn, userId).changes === 1,
-    /** Return status 1 → 5 with the reason; false when it was not in review. */
-    withdrawReturn: (userId: number, sn: string, reason: string) => withdraw.run(reason, sn, userId).changes === 1,
+    /** Purchase status 2 → 4, its goods into the member's own stock; false when it was not waiting. */
+    confirmReceipt: db.transaction((userId: number, sn: string) => {
+      if (receive.run(sn, userId).changes !== 1) return false
+      addOrderToOwnStock(db, bySn.get(sn, userId, 'purchase')!.id)
+      return true
+    }),
+    /** Return status 1 → 5 with the reason, the goods it held given back; false when it was not in review. */
+    withdrawReturn: db.transaction((userId: number, sn: string, reason: string) => {
+      if (withdraw.run(reason, sn, userId).changes !== 1) return false
+      addOrderToOwnStock(db, bySn.get(sn, userId, 'return')!.id)
+      return true
+    }),
     withdrawReasons: () => reasons.all().map((r) => r.text),
     isWithdrawReason: (text: string) => isReason.get(text) !== undefined,
   }

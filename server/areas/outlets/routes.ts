@@ -3,6 +3,7 @@ import { Type, type Static } from '@sinclair/typebox'
 import type { Routes } from '../../contract'
 import { positiveInt, type Ctx, type StaffUser } from '../../context'
 import { fail, ok, type Answer } from '../../envelope'
+import { decimalText, readableText } from '../../security/shapes'
 import { MOBILE_PATTERN } from '../../../src/api/rules'
 import { distanceMetres, DEFAULT_POSITION, pointOf, type Point } from '../platformServices/geocoder'
 import { OUTLET_LIMITS, OWN_OUTLETS_TYPE, outletsApi, type OutletListItem } from '../../../src/api/outlets'
@@ -42,22 +43,17 @@ const text = () => Type.Optional(Type.String())
 const fields = <K extends string>(...names: K[]) => Type.Object(Object.fromEntries(names.map((n) => [n, text()])) as Record<K, ReturnType<typeof text>>)
 const OwnOutletsForm = fields('type', 'longitude', 'latitude', 'store_name', 'start_time', 'end_time')
 const DetailForm = Type.Object({ id: Type.Optional(Type.String()) })
-const NearbyForm = fields('longitude', 'latitude')
+const NearbyForm = Type.Object({ longitude: decimalText('暂未获取到您的位置'), latitude: decimalText('暂未获取到您的位置') })
 const DeliverymenForm = fields('name', 'deliveryman_name')
-const RegisterForm = fields(
-  'link_man',
-  'mobile',
-  'name',
-  'address',
-  'longitude',
-  'latitude',
-  'cid',
-  'deliveryman_id',
-  'shop_front',
-  'business_license',
-  'front_image',
-  'behind_image',
-)
+const RegisterForm = Type.Object({
+  link_man: readableText('联系人名称', '请输入名称'),
+  mobile: text(),
+  name: readableText('店铺名称', '请输入店铺名称'),
+  address: readableText('店铺地址', '请输入店铺地址'),
+  longitude: decimalText('请重新选择店铺地址'),
+  latitude: decimalText('请重新选择店铺地址'),
+  ...fields('cid', 'deliveryman_id', 'shop_front', 'business_license', 'front_image', 'behind_image').properties,
+})
 
 const ROLE_OF_TYPE: Record<string, OwnRole> = { [OWN_OUTLETS_TYPE.developed]: 'developed', [OWN_OUTLETS_TYPE.served]: 'served' }
 
@@ -133,7 +129,8 @@ export function registerOutlet(repo: OutletsRepository, userId: number, p: Stati
   if (name.length > OUTLET_LIMITS.name) return fail(`店铺名称不能超过${OUTLET_LIMITS.name}个字`)
   const address = text('address')
   if (!address) return fail('请输入店铺地址')
-  if (!pointOf(p)) return fail('请重新选择店铺地址')
+  const at = pointOf(p)
+  if (!at) return fail('请重新选择店铺地址')
 
   const cids = text('cid').split(',').filter(Boolean)
   if (cids.length === 0) return fail('请选择主营项目')
@@ -158,8 +155,9 @@ export function registerOutlet(repo: OutletsRepository, userId: number, p: Stati
     link_man,
     mobile: text('mobile'),
     address,
-    longitude: text('longitude'),
-    latitude: text('latitude'),
+    // Stored in their normal form, as the map and the distance reckoning read them.
+    longitude: String(at.longitude),
+    latitude: String(at.latitude),
     developer_id: userId,
     deliveryman_id: deliverymanId,
     main_business: cids.join(','),

@@ -1,4 +1,5 @@
 import type { Ctx } from '../../context'
+import type { NewOutlet } from './repository'
 import { userIdByMobile } from '../core'
 
 // Demo outlets around Zhengzhou. 张师傅 (13800000001) developed 3 and serves 8, 李经理
@@ -26,13 +27,8 @@ const STAFF_DISTRICTS: Record<string, Array<{ district: string; address: string 
   ],
 }
 
-interface DemoOutlet {
-  name: string
-  link_man: string
-  mobile: string
-  address: string
-  longitude: string
-  latitude: string
+/** A demo outlet: its own fields as registration stores them, its staff by mobile. */
+type DemoOutlet = Pick<NewOutlet, 'name' | 'link_man' | 'mobile' | 'address' | 'longitude' | 'latitude'> & {
   developer: string
   deliveryman: string
   created_at: string

@@ -3,6 +3,7 @@ import { Type, type Static } from '@sinclair/typebox'
 import type { Ctx } from '../../context'
 import type { DB } from '../../db'
 import { fail, ok } from '../../envelope'
+import { decimalNumber } from '../../security/shapes'
 import { ZHENGZHOU_PLACES, type PlaceRow } from './places'
 
 // A small geocoder for the place picker and reverse geocoding: a gazetteer of places around
@@ -37,16 +38,13 @@ export function distanceMetres(a: Point, b: Point): number {
   return 2 * 6371000 * Math.asin(Math.min(1, Math.sqrt(h)))
 }
 
-function coordinate(text: string | undefined, min: number, max: number): number | null {
-  if (text == null || text.trim() === '') return null
-  const n = Number(text)
-  return Number.isFinite(n) && n >= min && n <= max ? n : null
-}
-
-/** The point of a form or query, or null when either number is missing or out of range. */
+/**
+ * The point of a form or query in its normal form ("1.136352e2" → 113.6352), or null when either
+ * number is missing, out of range or not written in decimals ("0x71").
+ */
 export function pointOf(q: { longitude?: string; latitude?: string }): Point | null {
-  const longitude = coordinate(q.longitude, -180, 180)
-  const latitude = coordinate(q.latitude, -90, 90)
+  const longitude = decimalNumber(q.longitude, -180, 180)
+  const latitude = decimalNumber(q.latitude, -90, 90)
   return longitude == null || latitude == null ? null : { longitude, latitude }
 }
 

@@ -123,3 +123,34 @@ describe('imageExtension', () => {
     expect(imageExtension(PNG.subarray(0, 4))).toBeNull()
   })
 })
+
+describe('daily quota', () => {
+  const files = () => fs.readdirSync(path.join(dataDir, 'upload'), { recursive: true }).filter((f) => String(f).endsWith('.png'))
+
+  it('refuses pictures beyond the day\'s number with a message; another member still uploads', async () => {
+    ctx.settings.uploadsPerDay = 3
+    for (let i = 0; i < 3; i++) expect((await upload(PNG)).code).toBe('1')
+    expect(await upload(PNG)).toMatchObject({ code: '-1', msg: '今日上传图片已达3张上限，请明天再试', data: null })
+    expect(files()).toHaveLength(3)
+
+    const otherId = Number(ctx.db.prepare("INSERT INTO users (mobile, name) VALUES ('13900000008', '同事')").run().lastInsertRowid)
+    ctx.db.prepare('INSERT INTO sessions (token, user_id) VALUES (?, ?)').run('other-token', otherId)
+    expect((await upload(PNG, { token: 'other-token' })).code).toBe('1')
+  })
+
+  it('counts only today\'s pictures', async () => {
+    ctx.settings.uploadsPerDay = 2
+    await upload(PNG)
+    await upload(PNG)
+    ctx.db.prepare("UPDATE uploads SET created_at = datetime('now', 'localtime', '-1 day')").run()
+    expect((await upload(PNG)).code).toBe('1')
+  })
+
+  it('ten uploads at once with room for three store three', async () => {
+    ctx.settings.uploadsPerDay = 3
+    const answers = await Promise.all(Array.from({ length: 10 }, () => upload(PNG)))
+    expect(answers.filter((a) => a.code === '1')).toHaveLength(3)
+    expect(ctx.db.prepare('SELECT COUNT(*) AS n FROM uploads').get()).toEqual({ n: 3 })
+    expect(files()).toHaveLength(3)
+  })
+})

@@ -10,7 +10,8 @@ import { fail, ok } from '../../envelope'
 import { platformApi, UPLOAD_FIELD } from '../../../src/api/platformServices'
 
 // Image upload: one picture per request in the multipart field "file[]", from a signed-in
-// staff member. The type is read from the file's first bytes, never from its name or header.
+// staff member, up to a number of pictures a day. The type is read from the file's first
+// bytes, never from its name or header.
 
 export const UPLOADS_SCHEMA = `
   CREATE TABLE IF NOT EXISTS uploads (
@@ -41,6 +42,15 @@ function formatSize(bytes: number): string {
   if (bytes >= 1024 * 1024) return `${+(bytes / (1024 * 1024)).toFixed(1)}MB`
   if (bytes >= 1024) return `${+(bytes / 1024).toFixed(1)}KB`
   return `${bytes}B`
+}
+
+/** The refusal once the member has used up today's pictures, or null. */
+function quotaRefusal(ctx: Ctx, userId: number): string | null {
+  const { n } = ctx.db
+    .prepare("SELECT COUNT(*) AS n FROM uploads WHERE user_id = ? AND created_at >= date('now', 'localtime')")
+    .get(userId) as { n: number }
+  const max = ctx.settings.uploadsPerDay
+  return n >= max ? `今日上传图片已达${max}张上限，请明天再试` : null
 }
 
 function dayFolder(now = new Date()): string {
@@ -83,11 +93,17 @@ export function uploadRoutes(routes: Routes<StaffUser>, ctx: Ctx): void {
 
   // A multipart body, read as a stream below: the form schema has no fields.
   routes.post(platformApi.upload, Type.Object({}), async ({ user, req }) => {
+    const full = quotaRefusal(ctx, user.id)
+    if (full) return fail(full)
     const max = ctx.settings.maxUploadBytes
     const read = await readPicture(req, max)
     if ('problem' in read) return fail(read.problem)
     const ext = imageExtension(read.bytes)
     if (!ext) return fail(BAD_TYPE)
+    // Checked again once read: uploads sent together all passed the first check. From here to the
+    // insert nothing waits, so they are counted one by one.
+    const stillFull = quotaRefusal(ctx, user.id)
+    if (stillFull) return fail(stillFull)
 
     const day = dayFolder()
     const name = `${randomBytes(12).toString('hex')}.${ext}`

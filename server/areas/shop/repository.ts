@@ -1,5 +1,7 @@
 import type { DB } from '../../db'
+import { holdStock } from './stock'
 import type { ProductLine } from '../demoProducts'
+import type { GoodsRow, OrderRow } from '../orders/repository'
 
 // The shop area's SQL: products with the member's own stock, placing an own order with its
 // goods, and the member's order with its goods.
@@ -17,25 +19,9 @@ export interface ProductRow {
   body: string
 }
 
-export interface ShopOrderRow {
-  id: number
-  order_sn: string
-  order_type: number
-  order_money: string
-  payable_money: string
-  real_money: string
-  pay_type: string
-  pay_time: string
-  remark: string
-}
-
-export interface ShopGoodsRow {
-  goods_id: number
-  goods_name: string
-  goods_thumb: string
-  price: string
-  num: number
-}
+/** An own order as the shop's order page reads it: rows of the orders area's table. */
+export type ShopOrderRow = Pick<OrderRow, 'id' | 'order_sn' | 'order_type' | 'order_money' | 'payable_money' | 'real_money' | 'pay_type' | 'pay_time' | 'remark'>
+export type ShopGoodsRow = GoodsRow
 
 export interface NewOrder {
   userId: number
@@ -67,9 +53,11 @@ export function shopRepository(db: DB) {
     /** Runs the work in one transaction (the stock check and the order it allows). */
     transaction: <T>(work: () => T): T => db.transaction(work)(),
     nextOrderId: () => nextOrderId.get()!.id,
+    /** Writes the order and holds the stock it draws on; call inside the transaction that checked that stock. */
     insertOrder(id: number, orderSn: string, o: NewOrder): void {
       insertOrder.run(id, orderSn, o.userId, o.family, o.orderType, o.total, o.total, o.remark)
       for (const l of o.lines) insertGoods.run(id, l.product.id, l.product.name, l.product.thumb, l.product.shop_price, l.number)
+      if (!holdStock(db, o.userId, o.family, o.lines.map((l) => ({ goodsId: l.product.id, number: l.number })))) throw new Error('stock changed under a held check')
     },
     orderBySn: (userId: number, sn: string) => orderBySn.get(sn, userId),
     goodsOf: (orderId: number) => goodsOf.all(orderId),

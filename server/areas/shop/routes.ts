@@ -7,7 +7,8 @@ import type { ProductLine } from '../demoProducts'
 import { shopRepository, type ProductRow, type ShopRepository } from './repository'
 
 // Product lists with the member's own stock, product detail, the cart pre-check and placing an
-// own purchase or return order into the orders area, and the detail of one of the member's orders.
+// own purchase or return order into the orders area (holding the stock it draws on), and the
+// detail of one of the member's orders.
 
 type Kind = 'purchase' | 'return'
 

@@ -27,16 +27,18 @@ export function useCommissionAccount(type: CommissionType) {
   })
 
   const q = `?type=${type}` as const
-  const figures = computed((): Array<{ label: string; value: string | undefined; url: PageUrl }> => [
+  const figures = computed((): Array<{ label: string; value: unknown; url: PageUrl }> => [
     { label: '冻结佣金（元）', value: summary.value?.freeze_money, url: `/pages/home/frozen_commission${q}` },
     { label: '已提现佣金（元）', value: summary.value?.withdraw, url: `/pages/home/zhuYixian${q}` },
     { label: '可提现佣金（元）', value: summary.value?.money, url: `/pages/home/tixianYong${q}` },
   ])
 
+  const cashOutUrl: PageUrl = `/pages/home/cash_out${q}`
+
   onShow(list.reset)
   onReachBottom(list.reachBottom)
 
-  return { type, range, list, summary, figures, look: spec.look, orderLabel: spec.orderLabel, cashOutUrl: `/pages/home/cash_out${q}` }
+  return { type, range, list, summary, figures, look: spec.look, orderLabel: spec.orderLabel, cashOutUrl }
 }
 
 export type CommissionAccountState = ReturnType<typeof useCommissionAccount>

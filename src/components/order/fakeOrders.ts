@@ -1,4 +1,4 @@
-import { ordersApi, type OrderGoods, type OrderListRecord, type OutletOrderDetail } from '@/api/orders'
+import { OUTLET_LIST_TYPE, ordersApi, type OrderGoods, type OrderListRecord, type OutletOrderDetail } from '@/api/orders'
 import type { Envelope } from '@/api/envelope'
 
 // A small stand-in for the order endpoints in component tests: records in memory, paged by
@@ -47,7 +47,7 @@ const MOVES: Record<string, [FakeOrder['family'], number, number]> = {
 
 /** The list endpoints and the family each pages (the outlet list by its `type`). */
 const LISTS: Record<string, (p: Record<string, unknown>) => FakeOrder['family']> = {
-  [ordersApi.outletOrderList]: (p) => (p.type === '1' ? 'delivery' : 'aftersale'),
+  [ordersApi.outletOrderList]: (p) => (p.type === OUTLET_LIST_TYPE.delivery ? 'delivery' : 'aftersale'),
   [ordersApi.ownPurchaseList]: () => 'purchase',
   [ordersApi.ownReturnList]: () => 'return',
 }

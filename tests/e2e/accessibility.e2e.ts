@@ -158,7 +158,8 @@ describe('accessibility of every page (axe, signed in, 375×667)', () => {
       await page.goto(`${live.server.baseUrl}/#/${pagePath}${queryFor(pagePath, userId)}`)
       await waitForApp(page)
       await page.waitForLoadState('networkidle')
-      await page.addScriptTag({ content: AXE_SOURCE })
+      // Evaluated, not a <script> tag: the app's Content-Security-Policy refuses inline scripts.
+      await page.evaluate(AXE_SOURCE)
       const { all, screens } = await auditScreens(page)
       const findings = [...all.values()]
       summary.push({ page: pagePath, screens, findings })

@@ -247,29 +247,17 @@ describe('double taps on pages that come and go', () => {
     const confirm = await toCheckout(page)
     const button = confirm.getByRole('button', { name: '提交订单' })
     const box = (await button.boundingBox())!
-    // The order is placed and checkout starts leaving: right then the phone is busy a moment
-    // (drawing the next page), and the second press of a quick double press comes in. The
-    // leaving page has not moved yet and the next one is still off screen.
+    // The second press of a quick double press comes as the order is placed and checkout starts
+    // leaving, before the slide has moved anything. The slides here wait two seconds before
+    // they move, so the press finds the pages as they are in that first moment: checkout where
+    // it was, the next page still off screen.
     await page.evaluate(() => {
-      const seen = new MutationObserver(() => {
-        if (!document.querySelector('.page-slide-leave-active[data-page="pages/home/order_confirm"]')) return
-        seen.disconnect()
-        const busy = () => {
-          const until = performance.now() + 400
-          while (performance.now() < until);
-        }
-        setTimeout(() => {
-          console.info('checkout leaving')
-          busy()
-          // Busy again in the next frame, before the slide moves anything.
-          requestAnimationFrame(busy)
-        })
-      })
-      seen.observe(document.body, { subtree: true, attributes: true, attributeFilter: ['class'] })
+      const still = new CSSStyleSheet()
+      still.replaceSync('.page-slide-enter-active, .page-slide-leave-active { transition-delay: 2s !important; }')
+      document.adoptedStyleSheets = [...document.adoptedStyleSheets, still]
     })
-    const leaving = page.waitForEvent('console', (msg) => msg.text() === 'checkout leaving')
     await button.tap()
-    await leaving
+    await page.locator('.page-slide-leave-active[data-page="pages/home/order_confirm"]').waitFor({ state: 'attached' })
     await press(page, box.x + box.width / 2, box.y + box.height / 2)
     // Checkout is gone and its orders are listed (a press that came late may have opened one).
     await page.locator('[data-page="pages/home/order_confirm"]').waitFor({ state: 'detached' })

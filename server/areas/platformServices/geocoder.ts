@@ -3,7 +3,7 @@ import { Type, type Static } from '@sinclair/typebox'
 import type { Ctx } from '../../context'
 import type { DB } from '../../db'
 import { fail, ok } from '../../envelope'
-import { decimalNumber } from '../../security/shapes'
+import { decimalNumber, optionalTextFields } from '../../security/shapes'
 import { ZHENGZHOU_PLACES, type PlaceRow } from './places'
 
 // A small geocoder for the place picker and reverse geocoding: a gazetteer of places around
@@ -77,9 +77,8 @@ export function ensurePlaces(ctx: Ctx): void {
 const byDistanceFrom = (from: Point) => (a: PlaceRow, b: PlaceRow) => distanceMetres(from, a) - distanceMetres(from, b)
 
 // The numbers stay texts: a search without a usable point searches from the default position.
-const text = () => Type.Optional(Type.String())
-const SearchQuery = Type.Object({ keyword: text(), longitude: text(), latitude: text() })
-const ReverseQuery = Type.Object({ longitude: text(), latitude: text() }, { msg: BAD_POINT })
+const SearchQuery = optionalTextFields('keyword', 'longitude', 'latitude')
+const ReverseQuery = Type.Object(optionalTextFields('longitude', 'latitude').properties, { msg: BAD_POINT })
 
 export function geocoderRoutes(app: FastifyInstance, ctx: Ctx): void {
   ensurePlaces(ctx)

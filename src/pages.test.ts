@@ -2,8 +2,9 @@ import { describe, expect, it } from 'vitest'
 import { pages, needLoginPages, type PagePath, type PageUrl } from './pages'
 
 // A link to a page that is not in the table opens "页面不存在" at run time. Links in code go
-// through PagePath (a typo does not compile); the `data-url` attributes of the templates and
-// any other page address written as text are checked here.
+// through PagePath (a typo does not compile); the `data-url` attributes of the templates (and
+// a JumpLink's `url`, which renders as one) and any other page address written as text are
+// checked here.
 
 const sources = import.meta.glob<string>(['./**/*.vue', './**/*.ts', '!./**/*.test.ts', '!./testing/**', '!./test-setup.ts'], {
   query: '?raw',
@@ -19,9 +20,9 @@ const NOT_PAGES = new Set(['back', '#'])
 /** The page a link text names ("/pages/…?a=1" → "/pages/…"), or null when it names none. */
 const routeOf = (url: string) => /^\/pages\/[\w/]+/.exec(url)?.[0] ?? null
 
-/** Every `data-url` of a template: the written value, or the expression bound to it. */
+/** Every `data-url` (or JumpLink `url`) of a template: the written value, or the expression bound to it. */
 function dataUrls(source: string): Array<{ bound: boolean; value: string }> {
-  return [...source.matchAll(/(:|v-bind:)?data-url="([^"]*)"/g)].map((m) => ({ bound: Boolean(m[1]), value: m[2] }))
+  return [...source.matchAll(/\s(:|v-bind:)?(?:data-)?url="([^"]*)"/g)].map((m) => ({ bound: Boolean(m[1]), value: m[2] }))
 }
 
 describe('page addresses', () => {

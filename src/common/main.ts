@@ -1,6 +1,8 @@
 import { createApp } from 'vue'
 import App from './App.vue'
+import '@/styles/tokens.css'
 import '@/styles/base.css'
+import '@/styles/primitives.css'
 import { $api, $message, $urouter } from './services'
 import { assembleImgSrc } from './assembleImgSrc'
 import { handleJump, openDitu } from './jump'
@@ -21,6 +23,7 @@ import {
 import { getStorageSync } from '@/platform/storage'
 import { setupLocation } from '@/platform/location'
 import { setupWechat } from '@/platform/wechat'
+import { watchPopups } from '@/platform/host/popupFocus'
 import { IS_DELIVER, IS_SALES, USER_TOKEN } from './storageKeys'
 import { startPages } from './startPages'
 import { registerServiceWorker } from '@/platform/serviceWorker'
@@ -66,6 +69,7 @@ window.addEventListener('unhandledrejection', (e) => {
   if (reason && typeof reason === 'object' && 'config' in reason) e.preventDefault()
 })
 app.mount('#app')
+watchPopups()
 
 const w = window as unknown as Record<string, unknown>
 w.handleJump = handleJump

@@ -35,6 +35,16 @@ export function getSystemInfoSync(): SystemInfo {
   }
 }
 
+/**
+ * The size of a page's own header (one drawn instead of the navigation bar): the status bar,
+ * then a bar of 44 px on an iPhone and 48 px elsewhere (or the page's own `bar`). Whatever sits
+ * right below such a header takes its height from here.
+ */
+export function ownHeaderSize(info: SystemInfo = getSystemInfoSync(), bar?: number): { statusBar: number; bar: number; height: number } {
+  const barHeight = bar ?? (info.model.includes('iPhone') ? 44 : 48)
+  return { statusBar: info.statusBarHeight, bar: barHeight, height: info.statusBarHeight + barHeight }
+}
+
 /** Dials the number; only digits, "+", "-" and spaces can reach the tel: address. */
 export function makePhoneCall(phoneNumber: string): void {
   const digits = String(phoneNumber).replace(/[^\d+\- ]/g, '')

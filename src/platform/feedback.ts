@@ -102,7 +102,7 @@ export async function showModal(opts: ModalOptions): Promise<{ confirm: boolean;
     showCancelButton: opts.showCancel ?? true,
     cancelButtonText: opts.cancelText ?? '取消',
     confirmButtonText: opts.confirmText ?? '确定',
-    confirmButtonColor: opts.confirmColor ?? '#ff4d00',
+    confirmButtonColor: opts.confirmColor ?? 'var(--qv-accent)',
   }).then(
     () => ({ confirm: true, cancel: false }),
     () => ({ confirm: false, cancel: true }),

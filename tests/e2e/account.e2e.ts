@@ -51,13 +51,13 @@ describe('sign-in', () => {
     const login = loginOf(page)
     await shot(page, 'account-login')
 
-    await login.getByRole('button', { name: '登录' }).click()
+    await login.getByRole('button', { name: '登录', exact: true }).click()
     await toast(page, '请先阅读并同意隐私政策和用户协议')
 
     await tickAgreement(login)
     await login.getByPlaceholder('请输入手机号').fill(DEMO_MOBILE)
     await login.getByPlaceholder('请输入密码(6-12位)').fill('wrong123')
-    await login.getByRole('button', { name: '登录' }).click()
+    await login.getByRole('button', { name: '登录', exact: true }).click()
     await toast(page, '密码错误')
     await shot(page, 'account-login-wrong-password')
     await expect(login.getByPlaceholder('请输入手机号').inputValue()).resolves.toBe(DEMO_MOBILE)
@@ -65,7 +65,7 @@ describe('sign-in', () => {
     await expect(stored(page, 'USER_TOKEN')).resolves.toBeNull()
 
     await login.getByPlaceholder('请输入密码(6-12位)').fill(DEMO_PASSWORD)
-    await login.getByRole('button', { name: '登录' }).click()
+    await login.getByRole('button', { name: '登录', exact: true }).click()
     await page.waitForURL(HOME_HASH)
     await toast(page, '登录成功')
     const token = await stored(page, 'USER_TOKEN')
@@ -91,7 +91,7 @@ describe('sign-in', () => {
 
     await login.getByPlaceholder('请输入验证码').fill(live.server.ctx.settings.smsCode)
     await tickAgreement(login)
-    await login.getByRole('button', { name: '登录' }).click()
+    await login.getByRole('button', { name: '登录', exact: true }).click()
     await page.waitForURL(HOME_HASH)
     expect(sessionUser(await stored(page, 'USER_TOKEN'))).toBe(SECOND_MOBILE)
     expect(errors).toEqual([])
@@ -187,12 +187,12 @@ describe('password reset', () => {
     await reset.getByPlaceholder('请输入验证码').fill(live.server.ctx.settings.smsCode)
     await reset.getByPlaceholder('请输入密码(6-12位)').fill('newpass88')
     await reset.getByPlaceholder('请确认密码(6-12位)').fill('newpass89')
-    await reset.getByRole('button', { name: '登录' }).click()
+    await reset.getByRole('button', { name: '登录', exact: true }).click()
     await toast(page, '请两次输入相同的密码')
     await shot(page, 'account-reset')
 
     await reset.getByPlaceholder('请确认密码(6-12位)').fill('newpass88')
-    await reset.getByRole('button', { name: '登录' }).click()
+    await reset.getByRole('button', { name: '登录', exact: true }).click()
     await page.waitForURL(HOME_HASH)
     const token = await stored(page, 'USER_TOKEN')
     expect(sessionUser(token)).toBe(DEMO_MOBILE)

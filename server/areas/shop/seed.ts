@@ -13,7 +13,7 @@ const OWN_STOCK: Record<string, Record<number, number>> = {
 
 const body = (name: string) =>
   `<p><strong>${name}</strong></p><p>适用于各类乘用车日常养护，按说明用量使用。</p>` +
-  `<p style="color:#888">储存：阴凉干燥处，避免阳光直射，远离儿童。</p>`
+  `<p style="color:#666">储存：阴凉干燥处，避免阳光直射，远离儿童。</p>`
 
 export function seedShop({ db }: Ctx): void {
   const insertProduct = db.prepare(

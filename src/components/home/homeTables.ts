@@ -4,6 +4,9 @@ import type { PagePath, PageUrl } from '@/pages'
 // What the home dashboard shows, as data: the counters, the picture cards and the four order
 // sections with their short cuts and waiting-count badges.
 
+/** The dashboard's own header bar is 44 px on every phone. */
+export const HOME_BAR = 44
+
 export type UserInfo = Partial<HomeUserRecord>
 
 export interface Counter {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { ShopProduct } from '@/api/shop'
 import { ceilingOf, chineseCount, orderText, orderTypeOf, quantityIn, storedCart, withQuantity, type Cart } from './cart'
-import { shopHeaderSize } from './headerSize'
+import { ownHeaderSize } from '@/platform/device'
 import { orderDetailView } from './orderDetailView'
 
 const product = (goods_id: number, stock = 10, own_stock = 5): ShopProduct => ({
@@ -105,8 +105,9 @@ describe('hand-over to checkout', () => {
 describe('own header and order detail', () => {
   it('is 44 px high on an iPhone and 48 px elsewhere, below the status bar', () => {
     const info = { statusBarHeight: 20, platform: 'ios', model: 'iPhone', windowWidth: 390, windowHeight: 844 } as const
-    expect(shopHeaderSize(info)).toEqual({ statusBar: 20, bar: 44 })
-    expect(shopHeaderSize({ ...info, platform: 'android', model: 'Pixel 7' }).bar).toBe(48)
+    expect(ownHeaderSize(info)).toEqual({ statusBar: 20, bar: 44, height: 64 })
+    expect(ownHeaderSize({ ...info, platform: 'android', model: 'Pixel 7' }).bar).toBe(48)
+    expect(ownHeaderSize(info, 44).bar).toBe(44)
   })
 
   it.each([

@@ -314,7 +314,7 @@ describe('the confirm popup', () => {
   ])('stays open when the second tap of a double tap on "%s" lands on its overlay', async (_, at, button) => {
     const target = at()
     const { page, errors, close } = await phone('/#/' + target)
-    const layer = pageOf(page, target.split('?')[0])
+    const layer = pageOf(page, target.split('?')[0] as PageName)
     const start = button(layer)
     await start.waitFor()
     await settled(page)
@@ -351,7 +351,8 @@ describe('server markup', () => {
     ],
     [
       'an article',
-      'pages/home/wenzhang_details/wenzhang_details?id=1',
+      'pages/home/wenzhang_details/wenzhang_details',
+      '?id=1',
       contentApi.articleDetail,
       ok({ title: '文章', time: '2025-01-01', content: COVER, is_like: 0, fabulous: 0, comment: [] }),
     ],

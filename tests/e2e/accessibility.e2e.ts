@@ -3,7 +3,7 @@ import path from 'node:path'
 import { createRequire } from 'node:module'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
-import { DEMO_MOBILE, RESULTS_DIR, signIn, useAppAndBrowser, waitForApp } from './harness'
+import { DEMO_MOBILE, PHONE, RESULTS_DIR, phoneContext, signIn, useAppAndBrowser, waitForApp } from './harness'
 import { pages } from '../../src/pages'
 
 // axe over every page of the page table, signed in, on a small phone, screen by screen down the
@@ -12,14 +12,8 @@ import { pages } from '../../src/pages'
 
 const AXE_SOURCE = fs.readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice']
-const SMALL_PHONE = {
-  viewport: { width: 375, height: 667 },
-  deviceScaleFactor: 2,
-  isMobile: true,
-  hasTouch: true,
-  locale: 'zh-CN',
-  timezoneId: 'Asia/Shanghai',
-} as const
+/** The harness's phone on a smaller screen: less fits, more is scrolled. */
+const SMALL_PHONE = { ...PHONE, viewport: { width: 375, height: 667 } } as const
 const MAX_SCREENS = 12
 
 const live = useAppAndBrowser()
@@ -130,15 +124,8 @@ describe('accessibility of every page (axe, signed in, 375×667)', () => {
   const summary: Array<{ page: string; screens: number; findings: Finding[] }> = []
 
   beforeAll(async () => {
-    context = await live.browser.browser.newContext(SMALL_PHONE)
-    // Long lists skip drawing cards off screen; axe must see every card it scrolls to.
-    await context.addInitScript(() => {
-      document.addEventListener('DOMContentLoaded', () => {
-        const style = document.createElement('style')
-        style.textContent = '* { content-visibility: visible !important; }'
-        document.head.appendChild(style)
-      })
-    })
+    // Every card drawn: axe must see every card it scrolls to.
+    context = await phoneContext(live.browser.browser, SMALL_PHONE)
     const first = await context.newPage()
     await signIn(first, live.server.baseUrl)
     await first.goto(live.server.baseUrl + '/')
@@ -171,7 +158,8 @@ describe('accessibility of every page (axe, signed in, 375×667)', () => {
       await page.goto(`${live.server.baseUrl}/#/${pagePath}${queryFor(pagePath, userId)}`)
       await waitForApp(page)
       await page.waitForLoadState('networkidle')
-      await page.addScriptTag({ content: AXE_SOURCE })
+      // Evaluated, not a <script> tag: the app's Content-Security-Policy refuses inline scripts.
+      await page.evaluate(AXE_SOURCE)
       const { all, screens } = await auditScreens(page)
       const findings = [...all.values()]
       summary.push({ page: pagePath, screens, findings })

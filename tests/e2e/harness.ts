@@ -3,7 +3,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest'
-import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Locator, type Page } from 'playwright-core'
 import { buildServer } from '../../server/app'
 import type { Ctx } from '../../server/context'
 import type { DB } from '../../server/db'
@@ -95,7 +95,7 @@ export interface OpenBrowser {
   close: () => Promise<void>
 }
 
-const PHONE = {
+export const PHONE = {
   viewport: { width: 390, height: 844 },
   deviceScaleFactor: 2,
   isMobile: true,
@@ -109,8 +109,8 @@ const PHONE = {
  * text that is not drawn reads as empty through `innerText`: the tests draw every card so that
  * what they read does not depend on where it lies on the screen.
  */
-async function phoneContext(browser: Browser): Promise<BrowserContext> {
-  const context = await browser.newContext(PHONE)
+export async function phoneContext(browser: Browser, phone: BrowserContextOptions = PHONE): Promise<BrowserContext> {
+  const context = await browser.newContext(phone)
   // A constructed sheet, not a <style> element: the app's Content-Security-Policy allows no inline style.
   await context.addInitScript(() => {
     // The app only: a document in a web view keeps its own styles (and its style policy).

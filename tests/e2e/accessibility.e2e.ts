@@ -304,18 +304,6 @@ describe('keyboard', () => {
   })
 })
 
-/** Pages of every kind: the entry page, lists, a detail, a form, the shop, commission, settings, an article. */
-const TEXT_PAGES: PageName[] = [
-  'pages/home/home',
-  'pages/order/allOrder/allOrder',
-  'pages/home/order_detail',
-  'pages/home/add_dot',
-  'pages/home/shopping',
-  'pages/home/commission',
-  'pages/setting/setting/index',
-  'pages/home/wenzhang_details/wenzhang_details',
-]
-
 interface TextLayout {
   root: number
   /** Every shown text of the page, in document order, with its font size. */
@@ -360,24 +348,41 @@ function readTextLayout(): TextLayout {
     }
     if (!text || text.width === 0) continue
     // Ellipsis and line clamps shorten on purpose (the full text is a tap away).
-    const shortened = style.textOverflow === 'ellipsis' || style.webkitLineClamp !== 'none'
+    const clamped = style.webkitLineClamp !== 'none'
+    const shortened = style.textOverflow === 'ellipsis' || clamped
     const box = el.getBoundingClientRect()
     // A font's line box is taller than its glyphs: a third of the size either way is not a spill.
     const slack = size / 3
-    if (text.top < box.top - slack || text.bottom > box.bottom + slack) clipped.push(`${name(el)} taller than its box (${Math.round(text.height)} > ${Math.round(box.height)})`)
+    if (!clamped && (text.top < box.top - slack || text.bottom > box.bottom + slack)) clipped.push(`${name(el)} taller than its box (${Math.round(text.height)} > ${Math.round(box.height)})`)
     else if (!shortened && (text.left < box.left - 1 || text.right > box.right + 1)) clipped.push(`${name(el)} wider than its box (${Math.round(text.width)} > ${Math.round(box.width)})`)
     // Buttons and fields cut what does not fit in them whatever their overflow says.
     const control = el.closest('button, input, select, textarea')
-    if (control && layer.contains(control)) {
+    // (A badge placed on a button's corner overhangs it by design.)
+    if (control && layer.contains(control) && !['absolute', 'fixed'].includes(style.position)) {
       const c = control.getBoundingClientRect()
       if (text.top < c.top - 1 || text.bottom > c.bottom + 1) clipped.push(`${name(el)} cut by ${name(control)} (${Math.round(text.height)} > ${Math.round(c.height)})`)
     }
     let scrolledSideways = false
+    // Whether text outside a box around it is a fault: not once it was placed on its own
+    // (absolute, fixed) or a box cut it (judged below).
+    let inFlow = !['absolute', 'fixed'].includes(style.position)
     for (let up = el.parentElement; up && up !== layer; up = up.parentElement) {
       const s = getComputedStyle(up)
       if (s.overflowX === 'auto' || s.overflowX === 'scroll') scrolledSideways = true
+      // Text running out of a row that kept its height lies over what comes next.
+      const r0 = up.getBoundingClientRect()
+      if (inFlow && !scrolledSideways && s.overflowY === 'visible' && (text.top < r0.top - slack || text.bottom > r0.bottom + slack)) {
+        inFlow = false
+        clipped.push(`${name(el)} spills out of ${name(up)}`)
+      }
+      if (s.overflowY !== 'visible' || ['absolute', 'fixed'].includes(s.position)) inFlow = false
+      if (s.overflowY === 'auto' || s.overflowY === 'scroll') break
       if (s.overflowY !== 'hidden' && s.overflowY !== 'clip') continue
+      if (s.webkitLineClamp !== 'none') continue
       const r = up.getBoundingClientRect()
+      // A preview box a whole number of lines high shows the first lines on purpose.
+      const lines = r.height / parseFloat(s.lineHeight)
+      if (lines >= 1 && Math.abs(lines - Math.round(lines)) < 0.05) continue
       if (text.top < r.top - slack || text.bottom > r.bottom + slack) clipped.push(`${name(el)} cut by ${name(up)}`)
     }
     if (!scrolledSideways && !shortened && (text.left < page.left - 1 || text.right > page.right + 1)) clipped.push(`${name(el)} off the screen`)
@@ -390,6 +395,9 @@ function readTextLayout(): TextLayout {
   }
 }
 
+// Every page at the browser's default text size and at 200 % (the standard font at 32 px, as a
+// reader's larger text setting gives it): each text is twice as large, nothing is wider than the
+// phone, and no text is cut by its box or runs out of a row over the next one.
 describe('larger text: the browser set to 200 % (32 px standard font)', () => {
   let context: BrowserContext
   let userId = 0
@@ -423,7 +431,7 @@ describe('larger text: the browser set to 200 % (32 px standard font)', () => {
     }
   }
 
-  it.each(TEXT_PAGES)('%s', async (pagePath) => {
+  it.each(pages.map((p) => p.path) as PageName[])('%s', async (pagePath) => {
     const normal = await layoutAt(pagePath, 16)
     const large = await layoutAt(pagePath, 32)
     expect([normal.root, large.root]).toEqual([16, 32])

@@ -93,7 +93,8 @@ export default tseslint.config(
   ),
   {
     // The demo backend shares the endpoint catalogue (its contract and the rules both sides
-    // check) with the app, never the app's own code.
+    // check) with the app, and the map geometry (a file that imports nothing), never the app's
+    // own code.
     files: ['server/**/*.ts'],
     rules: {
       'no-restricted-imports': [
@@ -101,8 +102,8 @@ export default tseslint.config(
         {
           patterns: [
             {
-              group: ['**/src/*', '!**/src/api', '!**/src/api/**', '@/*', 'vue', 'vant', 'vant/*', '*.vue'],
-              message: 'The server may import only the endpoint catalogue (src/api) from the app.',
+              group: ['**/src/*', '!**/src/api', '!**/src/api/**', '!**/src/platform', '**/src/platform/*', '!**/src/platform/geometry', '@/*', 'vue', 'vant', 'vant/*', '*.vue'],
+              message: 'The server may import only the endpoint catalogue (src/api) and the map geometry from the app.',
             },
           ],
         },

@@ -9,6 +9,7 @@ import { localFonts } from './scripts/localFonts.ts'
 import { precompress } from './scripts/precompress.ts'
 import { codeSplitting } from './scripts/chunks.ts'
 import { pageFiles } from './scripts/pageFiles.ts'
+import { splashFirst } from './scripts/splashFirst.ts'
 
 // The service worker (Workbox): the whole built app and every picture under /static are
 // precached, so a second start needs no network. It never takes over a running app: a new build
@@ -43,6 +44,7 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
     VitePWA(serviceWorker),
     pageFiles(),
+    splashFirst(),
     precompress(),
   ],
   resolve: {

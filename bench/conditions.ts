@@ -13,6 +13,10 @@ export const NETWORK = {
 
 export const DEFAULT_CPU_RATE = 4
 
+/** The benchmark index DevTools' CPU calibration takes for a low-tier phone (a Moto G Power 2022) and a mid-tier one (a Pixel 5). */
+export const LOW_TIER_INDEX = 264
+export const MID_TIER_INDEX = 1000
+
 export const PHONE = {
   viewport: { width: 412, height: 823 },
   deviceScaleFactor: 1.75,

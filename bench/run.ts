@@ -13,7 +13,7 @@ import { buildServer } from '../server/app'
 import { accountApi } from '../src/api/account'
 import { ordersApi } from '../src/api/orders'
 import { USER_INFO_RECORD, USER_TOKEN } from '../src/common/storageKeys'
-import { BUDGETS, DEFAULT_CPU_RATE, NETWORK, PHONE } from './conditions'
+import { BUDGETS, DEFAULT_CPU_RATE, LOW_TIER_INDEX, MID_TIER_INDEX, NETWORK, PHONE } from './conditions'
 import { BENCHMARK_INDEX } from './benchmarkIndex'
 import { COLLECT, FRAME_WATCH, OBSERVERS, armTap } from './inPage'
 import { traced } from './trace'
@@ -29,8 +29,8 @@ const { values: opts } = parseArgs({
     'list-runs': { type: 'string' },
     out: { type: 'string', default: path.join(ROOT, 'bench-results', 'latest.json') },
     dist: { type: 'string', default: path.join(ROOT, 'dist') },
-    // A folder for Chrome traces of the first run's cold start, tap into the order list (after
-    // idle), list append and list scroll.
+    // A folder for Chrome traces (with a JS profile) of the first run's cold start, tap into the
+    // order list (right after start and after idle), list append and list scroll.
     trace: { type: 'string' },
   },
 })
@@ -96,7 +96,9 @@ async function signInAnswer(baseUrl: string): Promise<Session> {
 
 /** A new phone (own cache and storage), signed in when a session is given. */
 async function phone(browser: Browser, session: Session | null, serviceWorkers: 'allow' | 'block' = 'allow'): Promise<BrowserContext> {
-  const context = await browser.newContext({ ...PHONE, serviceWorkers })
+  // The app's Content-Security-Policy forbids eval, which is how Playwright runs the bench's own
+  // waiting conditions in the page; the app itself is the same with the policy set aside.
+  const context = await browser.newContext({ ...PHONE, serviceWorkers, bypassCSP: true })
   await context.addInitScript(OBSERVERS)
   if (session) {
     await context.addInitScript(
@@ -115,7 +117,7 @@ async function throttle(page: Page, network: boolean): Promise<CDPSession> {
   return cdp
 }
 
-let traceNext = new Set(['cold', 'tap', 'append', 'scroll'])
+let traceNext = new Set(['cold', 'tap-start', 'tap-idle', 'append', 'scroll'])
 /** Runs `step`, traced into the trace folder the first time `name` comes up. */
 async function maybeTraced<T>(page: Page, name: string, step: () => Promise<T>): Promise<T> {
   if (!opts.trace || !traceNext.has(name)) return step()
@@ -125,6 +127,8 @@ async function maybeTraced<T>(page: Page, name: string, step: () => Promise<T>):
   return traced(cdp, path.join(opts.trace, `${name}.json`), step)
 }
 
+/** The phone's worker has installed (precache complete) and is active. */
+const SW_ACTIVE = `navigator.serviceWorker.getRegistration().then((r) => r?.active?.state === 'activated')`
 const sleepUntil = (page: Page, ms: number) => page.waitForFunction(`performance.now() >= ${ms}`, undefined, { timeout: ms + 30000, polling: 250 })
 const layer = (p: string) => `.page-layer:not(.page-layer--hidden)[data-page="${p}"]`
 const settled = (page: Page) => page.waitForFunction(`!document.querySelector('#splash, .page-slide-enter-active, .page-slide-leave-active')`, undefined, { polling: 50 })
@@ -160,6 +164,8 @@ interface StartRun {
   jsBytes10s: number
   cssBytes10s: number
   beforeLcp: string[]
+  /** A repeat start: whether the service worker controlled the page. */
+  serviceWorker?: boolean
   /** Long tasks and requests as [start, end] in ms from navigation, for reading a run back. */
   longTasks: [number, number][]
   requests: [string, number, number, number][]
@@ -221,13 +227,20 @@ async function coldStart(
     })
     await sleepUntil(page, WATCH_MS)
     const cold = summarise((await page.evaluate(COLLECT)) as Collected)
-    // Repeat start: a new tab of the same phone, with what the first left in the HTTP cache.
+    // With the worker allowed, the repeat start is only one once it has installed (its precache
+    // fetched, still over Slow 4G) and is active: the app registers it when the first page is
+    // shown and the browser idle.
+    if (serviceWorkers === 'allow') await page.waitForFunction(SW_ACTIVE, undefined, { polling: 250, timeout: 90000 })
+    // Repeat start: a new tab of the same phone, with what the first left in the HTTP cache (and
+    // the worker's cache).
     await page.close()
     const again = await context.newPage()
     await throttle(again, true)
     await again.goto(baseUrl + '/', { waitUntil: 'commit' })
     await sleepUntil(again, 8000)
     const repeat = summarise((await again.evaluate(COLLECT)) as Collected)
+    repeat.serviceWorker = (await again.evaluate('!!navigator.serviceWorker?.controller')) as boolean
+    if ((serviceWorkers === 'allow') !== repeat.serviceWorker) throw new Error(`repeat start ${repeat.serviceWorker ? 'was' : 'was not'} served by the service worker`)
     return { cold, repeat }
   } finally {
     await context.close()
@@ -260,7 +273,7 @@ const LIST = 'pages/order/allOrder/allOrder'
 const HOME_TAPS = [
   { name: 'home → commission', selector: '.home__counter[data-url="/pages/home/commission"]', target: 'pages/home/commission' },
   { name: 'home → order list', selector: '.order-section__head[data-url="/pages/order/allOrder/allOrder"]', target: LIST },
-  { name: 'home → shop', selector: '.home__card[data-url="/pages/home/shopping"]', target: 'pages/home/shopping' },
+  { name: 'home → shop', selector: '.home__cards [data-url="/pages/home/shopping"]', target: 'pages/home/shopping' },
 ] as const
 
 /**
@@ -278,7 +291,7 @@ async function taps(browser: Browser, baseUrl: string, session: Session, idle: b
       await page.locator(layer(HOME)).waitFor()
       await settled(page)
       if (idle) await networkQuiet(page, 3000)
-      run[t.name] = idle && t.target === LIST ? await maybeTraced(page, 'tap', () => tap(page, t.selector, t.target)) : await tap(page, t.selector, t.target)
+      run[t.name] = t.target === LIST ? await maybeTraced(page, idle ? 'tap-idle' : 'tap-start', () => tap(page, t.selector, t.target)) : await tap(page, t.selector, t.target)
       if (t.target === LIST) {
         await page.locator(`${layer(LIST)} .order-card__goods`).first().waitFor()
         const detail = await page.locator(`${layer(LIST)} .order-card__goods`).first().getAttribute('data-url')
@@ -514,7 +527,10 @@ async function main(): Promise<void> {
     await probe.close()
     const machine = { benchmarkIndex: index, cpuRate: CPU, throttledIndex, cpus: os.cpus().length, load: os.loadavg()[0] }
     raw.machine = machine
-    console.log(`benchmark index ${Math.round(index)} (×${CPU} CPU: ${Math.round(throttledIndex)}), ${machine.cpus} CPUs, load ${machine.load.toFixed(1)}`)
+    console.log(
+      `benchmark index ${Math.round(index)} (×${CPU} CPU: ${Math.round(throttledIndex)}), ${machine.cpus} CPUs, load ${machine.load.toFixed(1)}; ` +
+        `--cpu ${(index / LOW_TIER_INDEX).toFixed(1)} would bring it near a low-tier phone's ${LOW_TIER_INDEX}, --cpu ${(index / MID_TIER_INDEX).toFixed(1)} near a mid-tier one's ${MID_TIER_INDEX}`,
+    )
 
     const session = await signInAnswer(server.baseUrl)
     const wantStart = ONLY.has('cold') || ONLY.has('repeat')
@@ -547,6 +563,7 @@ async function main(): Promise<void> {
         ] as const) {
           add(`repeat ${who} (${how}): FCP`, 'ms', rep.map((r) => r.fcp), BUDGETS.fcp)
           add(`repeat ${who} (${how}): LCP`, 'ms', rep.map((r) => r.lcp), BUDGETS.lcp)
+          add(`repeat ${who} (${how}): requests to the network`, 'n', rep.map((r) => r.requests.filter(([, , , bytes]) => bytes > 0).length))
           add(`repeat ${who} (${how}): KB transferred`, 'KB', rep.map((r) => r.bytes10s / 1024))
         }
       }

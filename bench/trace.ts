@@ -22,6 +22,9 @@ export async function traced<T>(cdp: CDPSession, file: string, step: () => Promi
     events.push(...(e.value as TraceEvent[]))
   }
   cdp.on('Tracing.dataCollected', collect)
+  await cdp.send('Profiler.enable')
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 })
+  await cdp.send('Profiler.start')
   await cdp.send('Tracing.start', { traceConfig: { includedCategories: CATEGORIES }, transferMode: 'ReportEvents' })
   try {
     return await step()
@@ -30,8 +33,11 @@ export async function traced<T>(cdp: CDPSession, file: string, step: () => Promi
     await cdp.send('Tracing.end')
     await complete
     cdp.off('Tracing.dataCollected', collect)
+    const { profile } = (await cdp.send('Profiler.stop')) as { profile: CpuProfile }
     fs.writeFileSync(file, JSON.stringify({ traceEvents: events }))
-    fs.writeFileSync(file.replace(/\.json$/, '.txt'), longTasks(events).join('\n') + '\n')
+    fs.writeFileSync(file.replace(/\.json$/, '.cpuprofile'), JSON.stringify(profile))
+    const text = [...longTasks(events), '', 'script by self time (ms):', ...selfTimes(profile)]
+    fs.writeFileSync(file.replace(/\.json$/, '.txt'), text.join('\n') + '\n')
   }
 }
 
@@ -52,4 +58,27 @@ export function longTasks(events: TraceEvent[]): string[] {
       const top = [...sums].sort((a, b) => b[1] - a[1]).slice(0, 6)
       return `+${((t.ts - t0) / 1000).toFixed(0)} ms: ${(t.dur! / 1000).toFixed(0)} ms — ${top.map(([k, v]) => `${k} ${v.toFixed(0)}`).join(', ')}`
     })
+}
+
+interface CpuProfile {
+  nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number } }[]
+  samples: number[]
+  timeDeltas: number[]
+}
+
+/** The functions that took the most time themselves, with their file and line. */
+export function selfTimes(profile: CpuProfile, top = 25): string[] {
+  const byNode = new Map(profile.nodes.map((n) => [n.id, n]))
+  const sums = new Map<string, number>()
+  profile.samples.forEach((id, i) => {
+    const f = byNode.get(id)?.callFrame
+    if (!f || f.functionName === '(idle)' || f.functionName === '(program)') return
+    const where = f.url ? `${f.url.replace(/^.*\//, '')}:${f.lineNumber + 1}` : ''
+    const key = `${f.functionName || '(anonymous)'} ${where}`.trim()
+    sums.set(key, (sums.get(key) ?? 0) + (profile.timeDeltas[i + 1] ?? 0) / 1000)
+  })
+  return [...sums]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, top)
+    .map(([k, v]) => `${v.toFixed(1).padStart(7)}  ${k}`)
 }

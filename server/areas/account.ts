@@ -4,6 +4,7 @@ import { fail, ok } from '../envelope'
 import { hashPassword, hashPasswordSync, verifyPassword } from '../passwords'
 import { issueCode, takeCode } from '../security/smsCodes'
 import { attemptSignIn, clearSignInFailures } from '../security/signInLocks'
+import { textFields as fields } from '../security/shapes'
 import { MOBILE_PATTERN } from '../../src/api/rules'
 import {
   accountApi,
@@ -20,8 +21,6 @@ export { SMS_CODE_TTL_MS } from '../security/smsCodes'
 const PURPOSES: readonly string[] = Object.values(SMS_PURPOSE)
 
 // The forms. Their fields stay texts: each route checks them in the order the app names problems.
-const fields = <K extends string>(...names: K[]) =>
-  Type.Object(Object.fromEntries(names.map((n) => [n, Type.String({ default: '' })])) as Record<K, ReturnType<typeof Type.String>>)
 const SmsCodeForm = fields('mobile', 'type')
 const PasswordLoginForm = fields('mobile', 'password')
 const CodeLoginForm = fields('mobile', 'code', 'type')

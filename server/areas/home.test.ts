@@ -4,7 +4,7 @@ import type { Ctx } from '../context'
 import type { Settings } from '../settings'
 import { startTestServer, type TestServer } from '../testing'
 import { homeApi } from '../../src/api/home'
-import { waitingCounts } from './orders/counts'
+import { homeRepository } from './homeRepository'
 import { Resvg } from '@resvg/resvg-js'
 import jsQR from 'jsqr'
 import { codePicture, compareVersions, OFFERED_PACKAGE } from './home'
@@ -62,7 +62,7 @@ describe('user record and business card', () => {
       commission: expect.any(String),
       is_deliver: 1,
       is_sales: 1,
-      ...waitingCounts(ctx.db, userId('13800000002')),
+      ...homeRepository(ctx.db).waitingCounts(userId('13800000002')),
     })
     expect(data).not.toHaveProperty('password_hash')
 

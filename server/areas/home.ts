@@ -4,11 +4,9 @@ import { Type } from '@sinclair/typebox'
 import type { Area } from '../context'
 import { fail, ok, type Answer } from '../envelope'
 import { userIdByMobile } from './core'
-import { waitingCounts } from './orders/counts'
-import { outletCounts } from './outlets/counts'
 import { INVITE_PATH, inviteLink, invitePage, inviteQrSvg, inviterName } from './invite'
 import { pageCsp } from '../security/headers'
-import { readableText } from '../security/shapes'
+import { optionalText as text, readableText, textFields } from '../security/shapes'
 import { APP_DOC_TYPE, FEEDBACK_MAX_LENGTH, homeApi } from '../../src/api/home'
 import { homeRepository, newInviteCode, type HomeRepository, type ProfileChanges } from './homeRepository'
 
@@ -36,7 +34,6 @@ const DEFAULT_SETTINGS = {
 }
 type HomeSetting = keyof typeof DEFAULT_SETTINGS
 
-const text = () => Type.Optional(Type.String())
 const place = () => readableText('所在地', '请选择所在地', { optional: true })
 const ProfileForm = Type.Object({
   name: readableText('姓名', '请输入姓名', { optional: true }),
@@ -47,9 +44,9 @@ const ProfileForm = Type.Object({
   city: place(),
 })
 type ProfileForm = { [K in keyof (typeof ProfileForm)['properties']]?: string }
-const UpdateCheckForm = Type.Object({ version: Type.String({ default: '' }) })
-const DocTypeForm = Type.Object({ type: Type.String({ default: '' }) })
-const FeedbackForm = Type.Object({ body: Type.String({ default: '' }), type: Type.String({ default: '' }) })
+const UpdateCheckForm = textFields('version')
+const DocTypeForm = textFields('type')
+const FeedbackForm = textFields('body', 'type')
 
 export const homeArea: Area = {
   name: 'home',
@@ -88,7 +85,7 @@ export const homeArea: Area = {
 
     routes.post(homeApi.userRecord, Type.Object({}), ({ user }) => {
       const row = repo.userRow(user.id)
-      return ok({ ...row, user_nickname: row.name, ...outletCounts(db, user.id), ...waitingCounts(db, user.id) })
+      return ok({ ...row, user_nickname: row.name, ...repo.outletCounts(user.id), ...repo.waitingCounts(user.id) })
     })
 
     routes.post(homeApi.businessCard, Type.Object({}), ({ user }) => {

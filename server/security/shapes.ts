@@ -1,8 +1,20 @@
-import { Type } from '@sinclair/typebox'
+import { Type, type TSchema } from '@sinclair/typebox'
 
-// Field rules for the form schemas: numbers written as decimals (kept in their normal form by
-// the route), and names and addresses that a person can read. One value per field is the
-// validator's own rule (see SCHEMA_AJV).
+// Field rules for the form schemas: plain texts, numbers written as decimals (kept in their
+// normal form by the route), and names and addresses that a person can read. One value per
+// field is the validator's own rule (see SCHEMA_AJV).
+
+/** A text field, '' when the form leaves it out: the route names a missing value in its own order. */
+export const plainText = () => Type.String({ default: '' })
+/** A text field the form may leave out (undefined in the handler). */
+export const optionalText = () => Type.Optional(Type.String())
+
+const fieldsOf = <K extends string, F extends TSchema>(names: K[], field: () => F) =>
+  Type.Object(Object.fromEntries(names.map((n) => [n, field()])) as Record<K, F>)
+/** A form of plain text fields, each '' when left out. */
+export const textFields = <K extends string>(...names: K[]) => fieldsOf(names, plainText)
+/** A form of text fields that may each be left out. */
+export const optionalTextFields = <K extends string>(...names: K[]) => fieldsOf(names, optionalText)
 
 /** No control characters, nor the marks that reorder or hide text (Ajv reads patterns with the "u" flag). */
 export const NO_HIDDEN_CONTROL_PATTERN = '^[^\\p{Cc}\\u061C\\u200E\\u200F\\u202A-\\u202E\\u2066-\\u2069]*$'

@@ -68,16 +68,20 @@ window.addEventListener('unhandledrejection', (e) => {
   const reason = e.reason as { config?: unknown; errMsg?: unknown } | null
   if (reason && typeof reason === 'object' && 'config' in reason) e.preventDefault()
 })
-app.mount('#app')
-watchPopups()
-
 const w = window as unknown as Record<string, unknown>
 w.handleJump = handleJump
 w.openDitu = openDitu
 app.config.globalProperties.handleJump = handleJump
 app.config.globalProperties.openDitu = openDitu
 
-// The offline copy of the app is fetched only after the first page is on screen.
-void startPages().then(() => {
-  if (import.meta.env.PROD) registerServiceWorker(`${import.meta.env.BASE_URL}sw.js`, import.meta.env.BASE_URL)
+// The first render runs in a task of its own, not in the one that ran the start chunk: two
+// shorter tasks keep the main thread free to answer in between on a slow phone.
+setTimeout(() => {
+  app.mount('#app')
+  watchPopups()
+  // The offline copy of the app is fetched only after the first page is on screen and the pages
+  // one tap away are ready, so that it never competes with them or with the first taps.
+  void startPages(() => {
+    if (import.meta.env.PROD) registerServiceWorker(`${import.meta.env.BASE_URL}sw.js`, import.meta.env.BASE_URL)
+  })
 })

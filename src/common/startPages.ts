@@ -22,42 +22,46 @@ export const pageLoaders: Record<string, PageLoader> = Object.fromEntries(
   }),
 )
 
-export async function startPages(): Promise<void> {
+/**
+ * Shows the first page, then warms the pages one tap away. `afterNeighbours` runs once those of
+ * the first page are ready and the network is quiet again: the time for the rest of the app
+ * (the service worker's precache), which would otherwise hold up the first taps' files.
+ */
+export async function startPages(afterNeighbours?: () => void): Promise<void> {
   setupNavigation({ pages, loaders: pageLoaders, history: true, resolveLink: (url) => $urouter.linkTarget(url) })
   await start(urlFromLocation())
   launchApp()
   requestAnimationFrame(() => document.getElementById('splash')?.remove())
-  prefetchNeighbours()
+  prefetchNeighbours(afterNeighbours)
 }
 
 // Once the first screen is in and the network quiet, fetch the files of the pages one tap away
 // from the top page at low priority; once those are in, run their modules one by one in idle
 // time, so that a tap finds the page ready to draw. Again after each change of top page. The
 // rest is left to the service worker's cache.
-function prefetchNeighbours(): void {
-  const around = () => {
+function prefetchNeighbours(afterFirst?: () => void): void {
+  const around = (done?: () => void) => {
     const layer = document.querySelector(`.page-layer:not(.page-layer--hidden)[data-page="${topPage()?.meta.path ?? ''}"]`)
-    if (!layer) return
-    const paths = linkedPages(layer)
+    const paths = layer ? linkedPages(layer) : []
     prefetchPages(paths)
-    whenQuiet(() => warm(paths))
+    whenQuiet(() => warm(paths, done && (() => whenQuiet(done))))
   }
   whenQuiet(() => {
-    around()
+    around(afterFirst)
     watch(
       () => topPage()?.id,
-      () => whenQuiet(around),
+      () => whenQuiet(() => around()),
     )
   })
 }
 
 const warmed = new Set<string>()
-function warm(paths: string[]): void {
+function warm(paths: string[], done?: () => void): void {
   const queue = paths.filter((p) => pageLoaders[p] && !warmed.has(p))
   const idle = (cb: () => void) => ('requestIdleCallback' in window ? window.requestIdleCallback(cb, { timeout: 2000 }) : setTimeout(cb, 50))
   const next = () => {
     const path = queue.shift()
-    if (!path) return
+    if (!path) return done?.()
     warmed.add(path)
     void pageLoaders[path]()
       .catch(() => undefined)

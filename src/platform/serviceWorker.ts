@@ -1,6 +1,7 @@
 // The installed app: the service worker that lets it start without the network. It is
-// registered only once the first page is on screen and the browser is idle, so precaching never
-// competes with the first paint. A new build is installed in the background and taken at the
+// registered only once the first page is on screen and the browser is idle (the app waits until
+// the pages one tap away are ready, too), so precaching never competes with the first paint or
+// the first taps. A new build is installed in the background and taken at the
 // next start; `takeNewBuild` lets a restart take it at once.
 
 let registration: ServiceWorkerRegistration | null = null

@@ -162,19 +162,106 @@ describe('double taps on pages that come and go', () => {
     await close()
   })
 
-  it('a tap on checkout as it slides away after "提交订单" places no second order', async () => {
+  it('a double-click on "添加网点", on "选择配送员" and on a deliveryman row opens or closes one page each', async () => {
+    // The deliveryman picker lists the men near the phone.
+    const { page, errors, close } = await phone('/#/pages/home/dot', async (p) => {
+      await p.context().grantPermissions(['geolocation'])
+      await p.context().setGeolocation({ longitude: 113.6594, latitude: 34.7553 })
+    })
+    const stackNow = async () => {
+      await settled(page)
+      return page.locator('.page-layer').evaluateAll((layers) => layers.map((l) => l.getAttribute('data-page')))
+    }
+    await pageOf(page, 'pages/home/dot').getByRole('button', { name: '添加网点' }).dblclick()
+    const form = pageOf(page, 'pages/home/add_dot')
+    await form.locator('.add-dot__deliveryman').waitFor()
+    await expect(stackNow()).resolves.toEqual(['pages/home/home', 'pages/home/dot', 'pages/home/add_dot'])
+    await form.locator('.add-dot__deliveryman').dblclick()
+    const picker = pageOf(page, 'pages/home/delivery')
+    await picker.locator('.delivery__row', { hasText: '李经理' }).waitFor()
+    await expect(stackNow()).resolves.toEqual(['pages/home/home', 'pages/home/dot', 'pages/home/add_dot', 'pages/home/delivery'])
+    await picker.locator('.delivery__row', { hasText: '李经理' }).dblclick()
+    await expect(form.locator('input[name="peisong"]').inputValue()).resolves.toBe('李经理')
+    await expect(stackNow()).resolves.toEqual(['pages/home/home', 'pages/home/dot', 'pages/home/add_dot'])
+    expect(errors).toEqual([])
+    await close()
+  })
+
+  it('a tap on a page that has slid in counts, even while the phone is too busy to report the slide\'s end', async () => {
+    const { page, errors, close } = await phone('/')
+    const home = pageOf(page, 'pages/home/home')
+    await home.getByText('张师傅').waitFor()
+    // As the commission page starts sliding in, the phone tells the test (on its console, which
+    // needs no free moment of the page) the time and then stays busy (a long render) until well
+    // after the slide has ended on screen.
+    await page.evaluate(() => {
+      const seen = new MutationObserver(() => {
+        if (!document.querySelector('.page-slide-enter-active[data-page="pages/home/commission"]')) return
+        seen.disconnect()
+        const at = performance.timeOrigin + performance.now()
+        requestAnimationFrame(() =>
+          requestAnimationFrame(() => {
+            // Where the rows are, from top to bottom (the slide moves them sideways only).
+            const rows = [...document.querySelectorAll('.page-slide-enter-active .overview__row')].map((r) => r.getBoundingClientRect())
+            console.info(`slide started ${JSON.stringify({ at, rows: rows.map((r) => r.top + r.height / 2) })}`)
+            const until = performance.now() + 900
+            while (performance.now() < until);
+          }),
+        )
+      })
+      seen.observe(document.body, { subtree: true, childList: true })
+    })
+    const started = page.waitForEvent('console', (msg) => msg.text().startsWith('slide started '))
+    await home.getByText('我的佣金', { exact: true }).click()
+    const { at: slideAt, rows } = JSON.parse((await started).text().slice('slide started '.length)) as { at: number; rows: number[] }
+    // The finger touches "配送佣金" 0.1 s after the slide began (the page still on its way), then
+    // "开发佣金" 0.4 s after (the page in place): both while the phone is still busy.
+    const cdp = await page.context().newCDPSession(page)
+    const x = page.viewportSize()!.width - 40
+    const [deliver, develop] = rows.map((y) => ({ x, y }))
+    const touch = async (at: { x: number; y: number }, after: number) => {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at], timestamp: (slideAt + after) / 1000 })
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [], timestamp: (slideAt + after + 50) / 1000 })
+    }
+    await touch(deliver, 100)
+    await touch(develop, 400)
+    await pageOf(page, 'pages/home/saleKaifa').waitFor()
+    await settled(page)
+    await expect(page.locator('.page-layer').evaluateAll((layers) => layers.map((l) => l.getAttribute('data-page')))).resolves.toEqual([
+      'pages/home/home',
+      'pages/home/commission',
+      'pages/home/saleKaifa',
+    ])
+    expect(errors).toEqual([])
+    await close()
+  })
+
+  it.each([
+    ['touch tap', (page: Page, x: number, y: number) => page.touchscreen.tap(x, y)],
+    ['mouse click', (page: Page, x: number, y: number) => page.mouse.click(x, y)],
+  ])('a second %s on "提交订单" as checkout starts sliding away places no second order', async (_, press) => {
     const placed: string[] = []
     const { page, errors, close } = await phone('/', async (p) => {
       p.on('request', (req) => void (req.url().endsWith(shopApi.placePurchase) && placed.push(req.postData() ?? '')))
     })
     const confirm = await toCheckout(page)
-
-    await confirm.getByRole('button', { name: '提交订单' }).tap()
-    // The second tap of a quick double tap lands on the page while it slides out.
-    const leaving = page.locator('.page-slide-leave-active[data-page="pages/home/order_confirm"]')
-    await leaving.waitFor({ state: 'attached' })
-    await leaving.getByRole('button', { name: '提交订单' }).tap({ force: true })
-    await pageOf(page, 'pages/getOrder/getAllorder/getAllorder').locator('.order-card').first().waitFor()
+    const button = confirm.getByRole('button', { name: '提交订单' })
+    const box = (await button.boundingBox())!
+    // The second press of a quick double press comes as the order is placed and checkout starts
+    // leaving, before the slide has moved anything. The slides here wait two seconds before
+    // they move, so the press finds the pages as they are in that first moment: checkout where
+    // it was, the next page still off screen.
+    await page.evaluate(() => {
+      const still = new CSSStyleSheet()
+      still.replaceSync('.page-slide-enter-active, .page-slide-leave-active { transition-delay: 2s !important; }')
+      document.adoptedStyleSheets = [...document.adoptedStyleSheets, still]
+    })
+    await button.tap()
+    await page.locator('.page-slide-leave-active[data-page="pages/home/order_confirm"]').waitFor({ state: 'attached' })
+    await press(page, box.x + box.width / 2, box.y + box.height / 2)
+    // Checkout is gone and its orders are listed (a press that came late may have opened one).
+    await page.locator('[data-page="pages/home/order_confirm"]').waitFor({ state: 'detached' })
+    await page.locator('[data-page="pages/getOrder/getAllorder/getAllorder"] .order-card').first().waitFor({ state: 'attached' })
     await settled(page)
     expect(placed).toHaveLength(1)
     expect(errors).toEqual([])
@@ -184,14 +271,15 @@ describe('double taps on pages that come and go', () => {
 
 describe('answers of an unexpected shape', () => {
   it.each([
-    ['without data', { code: '1', msg: '' }],
-    ['with data null', { code: '1', msg: '', data: null }],
-    ['with fields of another type', { code: '1', msg: '', data: { commission_money: null, money: { a: 1 }, total_withdraw: 12.5 } }],
-  ])('the commission page shows what it has for a success %s', async (_, body) => {
+    ['without data', { code: '1', msg: '' }, ['￥', '￥', '￥']],
+    ['with data null', { code: '1', msg: '', data: null }, ['￥', '￥', '￥']],
+    ['with fields of another type', { code: '1', msg: '', data: { commission_money: null, money: { a: 1 }, total_withdraw: 12.5 } }, ['￥', '￥', '￥12.5']],
+  ])('the commission page shows what it has for a success %s', async (_, body, figures) => {
     const { page, errors, close } = await phone('/#/pages/home/commission', (p) => p.route('**' + commissionApi.summary, (route) => json(route, body)))
     const layer = pageOf(page, 'pages/home/commission')
     await layer.getByText('总佣金收益').waitFor()
     await layer.getByText('配送佣金', { exact: true }).waitFor()
+    await expect(layer.locator('.overview__value').allInnerTexts()).resolves.toEqual(figures)
     await snap(page, 'edges-commission-no-data')
     expect(errors).toEqual([])
     await close()
@@ -199,10 +287,24 @@ describe('answers of an unexpected shape', () => {
 })
 
 describe('the confirm popup', () => {
-  it('stays open when the second tap of a double tap on "开始配送" lands on its overlay', async () => {
-    const { page, errors, close } = await phone('/#/pages/order/allOrder/allOrder?id=1')
-    const layer = pageOf(page, 'pages/order/allOrder/allOrder')
-    const start = layer.getByRole('button', { name: '开始配送' }).nth(1)
+  /** An online order of the demo deliveryman on its way (status 2), whose quantities he may change. */
+  const onItsWay = () =>
+    (
+      live.server.db
+        .prepare(
+          `SELECT o.order_sn FROM orders o JOIN users u ON u.id = o.user_id
+           WHERE u.mobile = '13800000001' AND o.family = 'delivery' AND o.status = 2 AND o.order_type = 5 ORDER BY o.id LIMIT 1`,
+        )
+        .get() as { order_sn: string }
+    ).order_sn
+
+  it.each<[string, PageName, () => string, (layer: Locator) => Locator]>([
+    ['开始配送', 'pages/order/allOrder/allOrder', () => '?id=1', (layer) => layer.getByRole('button', { name: '开始配送' }).nth(1)],
+    ['保存订单', 'pages/order/reveseOrder/reveseOrder', () => `?orderSn=${onItsWay()}`, (layer) => layer.locator('.order-detail__bar').getByRole('button', { name: '保存订单' })],
+  ])('stays open when the second tap of a double tap on "%s" lands on its overlay', async (_, path, query, button) => {
+    const { page, errors, close } = await phone('/#/' + path + query())
+    const layer = pageOf(page, path)
+    const start = button(layer)
     await start.waitFor()
     await settled(page)
     const box = (await start.boundingBox())!
@@ -214,7 +316,7 @@ describe('the confirm popup', () => {
     await popup.waitFor({ state: 'visible' })
     await page.waitForFunction(() => !document.querySelector('[class*="-enter-active"], [class*="-leave-active"]'))
     await expect(popup.isVisible()).resolves.toBe(true)
-    await snap(page, 'edges-confirm-after-double-tap')
+    await snap(page, `edges-confirm-after-double-tap-${path.split('/').at(-1)}`)
     // Later, a tap on the overlay still cancels.
     await page.mouse.click(10, 10)
     await popup.waitFor({ state: 'hidden' })
@@ -237,6 +339,13 @@ describe('server markup', () => {
       ok({ data: [{ id: 1, title: '通知', content: COVER, create_time: '2025-01-01', is_read: 0 }], last_page: 1 }),
     ],
     [
+      'an article',
+      'pages/home/wenzhang_details/wenzhang_details',
+      '?id=1',
+      contentApi.articleDetail,
+      ok({ title: '文章', time: '2025-01-01', content: COVER, is_like: 0, fabulous: 0, comment: [] }),
+    ],
+    [
       'a product',
       'pages/home/product_detail',
       '?goodsId=101',
@@ -256,6 +365,25 @@ describe('server markup', () => {
     await expect(page.evaluate(([x, y]) => !!document.elementFromPoint(x, y)?.closest('.nav-bar__back'), [box.x + box.width / 2, box.y + box.height / 2])).resolves.toBe(true)
     await back.tap()
     await pageOf(page, 'pages/home/home').waitFor()
+    expect(errors).toEqual([])
+    await close()
+  })
+
+  it('the settlement notice keeps its own text in view, and a tap beside the popup closes it', async () => {
+    const { page, errors, close } = await phone('/#/pages/home/add_dot', (p) =>
+      p.route('**' + outletsApi.settlementNotice, (route) => json(route, ok({ content: COVER }))),
+    )
+    const form = pageOf(page, 'pages/home/add_dot')
+    await form.locator('.add-dot__link').click()
+    const notice = page.locator('.add-dot__notice')
+    await notice.locator('.cover').waitFor()
+    await snap(page, 'edges-markup-notice')
+    // The popup is the box the cover could spread over: the notice's text must stay uncovered.
+    const text = (await notice.getByText('正文').boundingBox())!
+    await expect(page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.textContent, [text.x + 4, text.y + text.height / 2])).resolves.toBe('正文')
+    await expect(page.evaluate(() => !!document.elementFromPoint(10, 10)?.closest('.van-overlay'))).resolves.toBe(true)
+    await page.mouse.click(10, 10)
+    await notice.waitFor({ state: 'hidden' })
     expect(errors).toEqual([])
     await close()
   })

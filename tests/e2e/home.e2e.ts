@@ -1,7 +1,7 @@
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { DEMO_MOBILE, openApp, pageOf, ROOT, settled, shot, startApp, toast, topLayer, type RunningApp, useAppAndBrowser, waitTop } from './harness'
-import { waitingCounts } from '../../server/areas/orders/counts'
+import { homeRepository } from '../../server/areas/homeRepository'
 import { homeApi } from '../../src/api/home'
 
 // The home dashboard, the profile, feedback, sign-out and the update dialog, as a staff member
@@ -21,7 +21,7 @@ describe('home dashboard', () => {
     const home = pageOf(page, HOME)
     await home.getByText('张师傅').waitFor()
     const user = live.server.db.prepare('SELECT commission FROM users WHERE mobile = ?').get(DEMO_MOBILE) as { commission: string }
-    const counts = waitingCounts(live.server.db, live.server.userId())
+    const counts = homeRepository(live.server.db).waitingCounts(live.server.userId())
 
     await expect(home.locator('.home__count').allInnerTexts()).resolves.toEqual(['3', '8', user.commission === '0' ? '0' : user.commission])
     const badgeOf = (label: string) => home.locator('.order-section__cut', { hasText: label }).locator('.order-section__badge')

@@ -5,8 +5,6 @@ import { outletRoutes } from './outlet'
 import { ownRoutes, withdrawReasonsSchema } from './own'
 import { ordersRepository } from './repository'
 
-export { waitingCounts } from './counts'
-
 // Orders of the four families with their goods lines, and the reasons for withdrawing a return.
 export const ordersArea: Area = {
   name: 'orders',

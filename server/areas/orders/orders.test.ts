@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import { useTestServer } from '../../testing'
 import type { Ctx } from '../../context'
 import { ordersApi, type OrderListRecord, type OutletOrderDetail } from '../../../src/api/orders'
-import { waitingCounts } from './counts'
+import { homeRepository } from '../homeRepository'
 import { parseGoodsNum } from './outlet'
 
 const server = useTestServer()
@@ -197,7 +197,7 @@ describe('goods quantity string', () => {
 describe('waiting counts', () => {
   it('counts what waits for the staff member in each family', () => {
     const uid = (ctx.db.prepare("SELECT id FROM users WHERE mobile = '13800000002'").get() as { id: number }).id
-    expect(waitingCounts(ctx.db, uid)).toEqual({
+    expect(homeRepository(ctx.db).waitingCounts(uid)).toEqual({
       ident_order: { wait_count: 1 },
       after_order: { wait_count: 1 },
       receive_order: { wait_count: 1 },

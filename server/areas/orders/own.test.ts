@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import { useTestServer } from '../../testing'
 import type { Ctx } from '../../context'
 import { ordersApi, type OrderListRecord, type OwnPurchaseDetailData, type OwnReturnDetail } from '../../../src/api/orders'
-import { waitingCounts } from './counts'
+import { homeRepository } from '../homeRepository'
 import { RECEIPT_CONFIRMED, RETURN_WITHDRAWN } from './own'
 import { WITHDRAW_REASONS } from './seed'
 
@@ -175,14 +175,14 @@ describe('withdrawing a return application', () => {
 
   it('moves an application in review to 5 with its reason, once; the waiting count follows', async () => {
     const o = orderOf('return', 1, FIRST, 11)
-    const before = waitingCounts(ctx.db, userId(FIRST)).order_number.shenhe_count
+    const before = homeRepository(ctx.db).waitingCounts(userId(FIRST)).order_number.shenhe_count
     const body = { order_sn: o.order_sn, reason: WITHDRAW_REASONS[2] }
     const [a, b] = await Promise.all([0, 1].map(() => call(ordersApi.withdrawReturn, body, first)))
     expect([a, b].map((e) => e.code).sort()).toEqual(['-1', '1'])
     expect([a, b].find((e) => e.code === '1')!.msg).toBe(RETURN_WITHDRAWN)
     expect([a, b].find((e) => e.code === '-1')!.msg).toBe('该退货申请已撤销')
     expect(rowOf(o.id)).toMatchObject({ status: 5, reason: WITHDRAW_REASONS[2] })
-    expect(waitingCounts(ctx.db, userId(FIRST)).order_number.shenhe_count).toBe(before - 1)
+    expect(homeRepository(ctx.db).waitingCounts(userId(FIRST)).order_number.shenhe_count).toBe(before - 1)
     const detail = await call<OwnReturnDetail>(ordersApi.ownReturnDetail, { id: o.id }, first)
     expect(detail.data).toMatchObject({ status: 5, reason: WITHDRAW_REASONS[2] })
   })

@@ -3,7 +3,7 @@ import { Type, type Static } from '@sinclair/typebox'
 import type { Routes } from '../../contract'
 import { positiveInt, type Ctx, type StaffUser } from '../../context'
 import { fail, ok, type Answer } from '../../envelope'
-import { decimalText, readableText } from '../../security/shapes'
+import { decimalText, optionalText as text, optionalTextFields as fields, readableText } from '../../security/shapes'
 import { MOBILE_PATTERN } from '../../../src/api/rules'
 import { distanceMetres, DEFAULT_POSITION, pointOf, type Point } from '../platformServices/geocoder'
 import { OUTLET_LIMITS, OWN_OUTLETS_TYPE, outletsApi, type OutletListItem } from '../../../src/api/outlets'
@@ -39,10 +39,8 @@ function listItem(row: OutletRow, from: Point): OutletListItem {
 }
 
 // The forms. Their fields stay texts: each route checks them in the order the app names problems.
-const text = () => Type.Optional(Type.String())
-const fields = <K extends string>(...names: K[]) => Type.Object(Object.fromEntries(names.map((n) => [n, text()])) as Record<K, ReturnType<typeof text>>)
 const OwnOutletsForm = fields('type', 'longitude', 'latitude', 'store_name', 'start_time', 'end_time')
-const DetailForm = Type.Object({ id: Type.Optional(Type.String()) })
+const DetailForm = fields('id')
 const NearbyForm = Type.Object({ longitude: decimalText('暂未获取到您的位置'), latitude: decimalText('暂未获取到您的位置') })
 const DeliverymenForm = fields('name', 'deliveryman_name')
 const RegisterForm = Type.Object({

@@ -3,8 +3,9 @@ import { Type, type Static } from '@sinclair/typebox'
 import type { Ctx } from '../../context'
 import type { DB } from '../../db'
 import { fail, ok } from '../../envelope'
-import { decimalNumber } from '../../security/shapes'
+import { decimalNumber, optionalTextFields } from '../../security/shapes'
 import { ZHENGZHOU_PLACES, type PlaceRow } from './places'
+import { distanceMetres, type Point } from '../../../src/platform/geometry'
 
 // A small geocoder for the place picker and reverse geocoding: a gazetteer of places around
 // Zhengzhou, searched by keyword and ordered by distance from the point asked about.
@@ -24,19 +25,7 @@ export const DEFAULT_POSITION = { longitude: 113.63838298851248, latitude: 34.73
 export const SEARCH_LIMIT = 20
 const BAD_POINT = '请提供有效的经纬度'
 
-export interface Point {
-  longitude: number
-  latitude: number
-}
-
-/** Great-circle distance in metres. */
-export function distanceMetres(a: Point, b: Point): number {
-  const rad = Math.PI / 180
-  const dLat = (b.latitude - a.latitude) * rad
-  const dLng = (b.longitude - a.longitude) * rad
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(a.latitude * rad) * Math.cos(b.latitude * rad) * Math.sin(dLng / 2) ** 2
-  return 2 * 6371000 * Math.asin(Math.min(1, Math.sqrt(h)))
-}
+export { distanceMetres, type Point }
 
 /**
  * The point of a form or query in its normal form ("1.136352e2" → 113.6352), or null when either
@@ -77,9 +66,8 @@ export function ensurePlaces(ctx: Ctx): void {
 const byDistanceFrom = (from: Point) => (a: PlaceRow, b: PlaceRow) => distanceMetres(from, a) - distanceMetres(from, b)
 
 // The numbers stay texts: a search without a usable point searches from the default position.
-const text = () => Type.Optional(Type.String())
-const SearchQuery = Type.Object({ keyword: text(), longitude: text(), latitude: text() })
-const ReverseQuery = Type.Object({ longitude: text(), latitude: text() }, { msg: BAD_POINT })
+const SearchQuery = optionalTextFields('keyword', 'longitude', 'latitude')
+const ReverseQuery = Type.Object(optionalTextFields('longitude', 'latitude').properties, { msg: BAD_POINT })
 
 export function geocoderRoutes(app: FastifyInstance, ctx: Ctx): void {
   ensurePlaces(ctx)

@@ -1,7 +1,7 @@
-import { Type } from '@sinclair/typebox'
 import type { Routes } from '../../contract'
 import { positiveInt, type Ctx, type StaffUser } from '../../context'
 import { fail, ok, type Refusal } from '../../envelope'
+import { textFields } from '../../security/shapes'
 import { REMARK_MAX_LENGTH, SHOP_ORDER_TYPES, shopApi, type ShopProduct } from '../../../src/api/shop'
 import type { ProductLine } from '../demoProducts'
 import { shopRepository, type ProductRow, type ShopRepository } from './repository'
@@ -28,12 +28,11 @@ interface OrderLine {
   number: number
 }
 
-const text = () => Type.String({ default: '' })
-const ProductListForm = Type.Object({ type: text() })
-const ProductDetailForm = Type.Object({ goods_id: text() })
-const CartForm = Type.Object({ order_info: text() })
-const PlaceForm = Type.Object({ order_info: text(), order_type: text(), remarks: text() })
-const OrderDetailForm = Type.Object({ order_sn: text() })
+const ProductListForm = textFields('type')
+const ProductDetailForm = textFields('goods_id')
+const CartForm = textFields('order_info')
+const PlaceForm = textFields('order_info', 'order_type', 'remarks')
+const OrderDetailForm = textFields('order_sn')
 
 /** `order_info` as the cart writes it: `{"goods":[{"id":…,"number":…},…]}`; null when malformed. */
 export function parseOrderInfo(text: string | undefined): { id: number; number: number }[] | null {

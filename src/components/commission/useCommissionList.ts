@@ -1,8 +1,10 @@
-import { shallowRef } from 'vue'
+import { ref, shallowRef } from 'vue'
 import type { CommissionListParams } from '@/api/commission'
 import type { Endpoint } from '@/api/contract'
 import { $api } from '@/common/services'
 import { usePagedList } from '@/composables/usePagedList'
+import { onLoad, onReachBottom } from '@/platform/navigation'
+import { COMMISSION_RANGE, useDateRange } from './dateRange'
 
 export interface CommissionListOptions<Row, Data> {
   url: Endpoint<CommissionListParams, Data>
@@ -28,4 +30,25 @@ export function useCommissionList<Row, Data>({ url, params, pick }: CommissionLi
     },
   })
   return { list, summary }
+}
+
+export interface TypedListOptions<Row, Data> extends Omit<CommissionListOptions<Row, Data>, 'params'> {
+  /** The page's own parameters for the query's commission type (the date range is added). */
+  params: (type: string) => Omit<CommissionListParams, 'pageNum' | 'start_date' | 'end_date'>
+}
+
+/**
+ * A commission list opened for the commission type in its query, under the date range: loaded
+ * once when the page opens, the next page at the bottom.
+ */
+export function useTypedCommissionList<Row, Data>({ url, params, pick }: TypedListOptions<Row, Data>) {
+  const type = ref('')
+  const { range, params: rangeParams } = useDateRange(COMMISSION_RANGE)
+  const { list, summary } = useCommissionList<Row, Data>({ url, params: () => ({ ...params(type.value), ...rangeParams() }), pick })
+  onLoad((query) => {
+    type.value = query.type ?? ''
+    list.load()
+  })
+  onReachBottom(list.reachBottom)
+  return { type, range, list, summary }
 }

@@ -1,10 +1,8 @@
-import { computed, ref } from 'vue'
+import { computed } from 'vue'
 import { commissionApi, FIXED_LIST_PAGE_SIZE, type CommissionOrder, type CommissionOrderPage } from '@/api/commission'
 import { globalData } from '@/common/globalState'
-import { onLoad, onReachBottom } from '@/platform/navigation'
 import { CARD_LOOKS, moneyListLabel } from './cardLooks'
-import { COMMISSION_RANGE, useDateRange } from './dateRange'
-import { useCommissionList } from './useCommissionList'
+import { useTypedCommissionList } from './useCommissionList'
 
 type Page = CommissionOrderPage & { money?: string; deliver_money?: string }
 
@@ -21,24 +19,15 @@ const LISTS = {
  */
 export function useCommissionOrders(kind: keyof typeof LISTS) {
   const spec = LISTS[kind]
-  const type = ref('')
-  const { range, params: rangeParams } = useDateRange(COMMISSION_RANGE)
-  const { list, summary } = useCommissionList<CommissionOrder, Page>({
+  const { type, range, list, summary } = useTypedCommissionList<CommissionOrder, Page>({
     url: spec.url,
-    params: () => ({
+    params: (type) => ({
       // The frozen and withdrawable lists ask for ten at a time, whatever the app's page size.
       pageSize: spec.typed ? FIXED_LIST_PAGE_SIZE : globalData.PAGE_SIZE,
-      ...(spec.typed ? { type: type.value } : {}),
-      ...rangeParams(),
+      ...(spec.typed ? { type } : {}),
     }),
     pick: (data) => ({ rows: data.order_list, lastPage: data.total_page }),
   })
-
-  onLoad((query) => {
-    type.value = query.type ?? ''
-    list.load()
-  })
-  onReachBottom(list.reachBottom)
 
   return {
     range,

@@ -1,19 +1,18 @@
-import { reactive, ref } from 'vue'
-import { $api, $message, $urouter } from '@/common/services'
+import { reactive } from 'vue'
+import { $api, $message } from '@/common/services'
 import { globalData } from '@/common/globalState'
 import { usePhotoSlots } from '@/composables/usePhotoUpload'
+import { useSendAndBack } from '@/composables/useSendAndBack'
 import { chooseImage } from '@/platform/media'
 import { homeApi } from '@/api/home'
 import { isOk } from '@/api/envelope'
 import { buildProfileParams, emptyForm, fillFromRecord } from './profileForm'
 
-const BACK_DELAY_MS = 500
-
 // The profile page's data: the stored profile on every show, a new portrait uploaded at once,
 // and "保存" (one save at a time; a refused save keeps everything typed).
 export function useProfile() {
   const form = reactive(emptyForm())
-  const saving = ref(false)
+  const { sending: saving, send } = useSendAndBack()
 
   function getUserInfo(): void {
     if (!globalData.token) return
@@ -46,20 +45,7 @@ export function useProfile() {
     if (saving.value) return
     const built = buildProfileParams(form)
     if ('refusal' in built) return $message.info(built.refusal)
-    saving.value = true
-    $api
-      .post(homeApi.saveProfile, { ...built.params })
-      .then(({ data: env }) => {
-        if (!isOk(env)) {
-          saving.value = false
-          return $message.info(env.msg)
-        }
-        $message.success('修改成功')
-        setTimeout(() => void $urouter.navigateBack(), BACK_DELAY_MS)
-      })
-      .catch(() => {
-        saving.value = false
-      })
+    send(() => $api.post(homeApi.saveProfile, { ...built.params }), '修改成功')
   }
 
   function setRegion(province: string, city: string): void {

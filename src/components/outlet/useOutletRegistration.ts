@@ -2,9 +2,10 @@ import { reactive, ref, shallowRef } from 'vue'
 import { onLoad, onShow } from '@/platform/navigation'
 import { chooseLocation, getLocation } from '@/platform/location'
 import { chooseImage } from '@/platform/media'
-import { $api, $message, $urouter } from '@/common/services'
+import { $api, $message } from '@/common/services'
 import { globalData } from '@/common/globalState'
 import { usePhotoSlots } from '@/composables/usePhotoUpload'
+import { useSendAndBack } from '@/composables/useSendAndBack'
 import { isOk } from '@/api/envelope'
 import { outletsApi, type OutletCategory, type RegisterOutletParams } from '@/api/outlets'
 import { DEFAULT_POINT } from './ownOutletsParams'
@@ -49,7 +50,7 @@ export function useOutletRegistration() {
   const categories = shallowRef<OutletCategory[]>([])
   const noticeHtml = ref('')
   const showNotice = ref(false)
-  const sending = ref(false)
+  const { sending, send } = useSendAndBack(BACK_DELAY_MS)
   let placePicked = false
 
   function getCategories() {
@@ -124,22 +125,10 @@ export function useOutletRegistration() {
     if (sending.value) return
     const problem = firstProblem(form)
     if (problem) return $message.info(problem)
-    sending.value = true
-    $api
-      .post(outletsApi.register, { ...registration(form) })
-      .then(({ data: env }) => {
-        if (!isOk(env)) {
-          sending.value = false
-          return $message.info(env.msg)
-        }
-        $message.success('添加成功')
-        globalData.peisongId = ''
-        globalData.peisongName = ''
-        setTimeout(() => void $urouter.navigateBack(), BACK_DELAY_MS)
-      })
-      .catch(() => {
-        sending.value = false
-      })
+    send(() => $api.post(outletsApi.register, { ...registration(form) }), '添加成功', () => {
+      globalData.peisongId = ''
+      globalData.peisongName = ''
+    })
   }
 
   return { form, uploads, categories, noticeHtml, showNotice, sending, pickPlace, pickCategory, pickPhoto, openNotice, save }

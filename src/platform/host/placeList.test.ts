@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Place } from '../location'
-import { distanceMetres, distanceText, placeListOf } from './placeList'
+import { distanceMetres } from '../geometry'
+import { distanceText, placeListOf } from './placeList'
 
 // The picker's list: how far each place is from the centre, and the centre's address merged with
 // the places around it.

@@ -1,15 +1,7 @@
+import { distanceMetres } from '../geometry'
 import type { Place, Position } from '../location'
 
 // The picker's list: the centre's own address first, then the places around it.
-
-/** Great-circle distance in metres. */
-export function distanceMetres(a: Position, b: Position): number {
-  const rad = Math.PI / 180
-  const dLat = (b.latitude - a.latitude) * rad
-  const dLng = (b.longitude - a.longitude) * rad
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(a.latitude * rad) * Math.cos(b.latitude * rad) * Math.sin(dLng / 2) ** 2
-  return 2 * 6371000 * Math.asin(Math.min(1, Math.sqrt(h)))
-}
 
 /** "80m", "1.2km"; empty for the point itself. */
 export function distanceText(from: Position, to: Position): string {

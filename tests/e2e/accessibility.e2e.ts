@@ -3,8 +3,8 @@ import path from 'node:path'
 import { createRequire } from 'node:module'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
-import { DEMO_MOBILE, PHONE, RESULTS_DIR, phoneContext, signIn, useAppAndBrowser, waitForApp } from './harness'
-import { pages } from '../../src/pages'
+import { DEMO_MOBILE, PHONE, RESULTS_DIR, phoneContext, settled, shot, signIn, useAppAndBrowser, waitForApp } from './harness'
+import { pages, type PageName } from '../../src/pages'
 
 // axe over every page of the page table, signed in, on a small phone, screen by screen down the
 // page's scroll box (axe judges only what is on screen). No serious or critical finding may be
@@ -301,5 +301,147 @@ describe('keyboard', () => {
     await expect(layer.locator('main').getAttribute('tabindex')).resolves.toBe('0')
     await expect(layer.locator('header[role="banner"] h1').innerText()).resolves.toBe('设置')
     await page.close()
+  })
+})
+
+interface TextLayout {
+  root: number
+  /** Every shown text of the page, in document order, with its font size. */
+  texts: Array<{ key: string; size: number }>
+  /** Wider than the phone: the window, the page, its scroll box. */
+  overflow: string[]
+  /** Text cut off by its own box or by a box around it that hides what spills. */
+  clipped: string[]
+}
+
+/** Reads the top page's text sizes and what does not fit (runs in the page). */
+function readTextLayout(): TextLayout {
+  const layers = [...document.querySelectorAll<HTMLElement>('.page-layer:not(.page-layer--hidden)')]
+  const layer = layers[layers.length - 1]
+  const name = (el: Element) => `${el.tagName.toLowerCase()}.${[...el.classList].join('.')} "${(el.textContent ?? '').trim().slice(0, 12)}"`
+  const shown = (el: Element) => el.getClientRects().length > 0 && getComputedStyle(el).visibility !== 'hidden'
+  // The system navigation bar is the host's and keeps its size, as a native bar does.
+  const leaves = [...layer.querySelectorAll<HTMLElement>('*')].filter(
+    (el) => shown(el) && !el.closest('.nav-bar') && [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim()),
+  )
+  const overflow: string[] = []
+  const wide = (what: string, el: Element | null) => {
+    if (el && el.scrollWidth > el.clientWidth + 1) overflow.push(`${what} ${el.scrollWidth} > ${el.clientWidth}`)
+  }
+  wide('window', document.scrollingElement)
+  wide('page', layer)
+  wide('scroll box', layer.querySelector('.page-scroll'))
+  const clipped: string[] = []
+  const page = layer.getBoundingClientRect()
+  for (const el of leaves) {
+    const style = getComputedStyle(el)
+    const size = parseFloat(style.fontSize)
+    // Where the glyphs of the element's own text lie (its text nodes, not its children).
+    let text: DOMRect | null = null
+    for (const n of el.childNodes) {
+      if (n.nodeType !== Node.TEXT_NODE || !n.textContent?.trim()) continue
+      const range = document.createRange()
+      range.selectNodeContents(n)
+      const r = range.getBoundingClientRect()
+      text = text ? new DOMRect(Math.min(text.left, r.left), Math.min(text.top, r.top), 0, 0) : r
+      if (text !== r) text = new DOMRect(text.left, text.top, Math.max(text.right, r.right) - text.left, Math.max(text.bottom, r.bottom) - text.top)
+    }
+    if (!text || text.width === 0) continue
+    // Ellipsis and line clamps shorten on purpose (the full text is a tap away).
+    const clamped = style.webkitLineClamp !== 'none'
+    const shortened = style.textOverflow === 'ellipsis' || clamped
+    const box = el.getBoundingClientRect()
+    // A font's line box is taller than its glyphs: a third of the size either way is not a spill.
+    const slack = size / 3
+    if (!clamped && (text.top < box.top - slack || text.bottom > box.bottom + slack)) clipped.push(`${name(el)} taller than its box (${Math.round(text.height)} > ${Math.round(box.height)})`)
+    else if (!shortened && (text.left < box.left - 1 || text.right > box.right + 1)) clipped.push(`${name(el)} wider than its box (${Math.round(text.width)} > ${Math.round(box.width)})`)
+    // Buttons and fields cut what does not fit in them whatever their overflow says.
+    const control = el.closest('button, input, select, textarea')
+    // (A badge placed on a button's corner overhangs it by design.)
+    if (control && layer.contains(control) && !['absolute', 'fixed'].includes(style.position)) {
+      const c = control.getBoundingClientRect()
+      if (text.top < c.top - 1 || text.bottom > c.bottom + 1) clipped.push(`${name(el)} cut by ${name(control)} (${Math.round(text.height)} > ${Math.round(c.height)})`)
+    }
+    let scrolledSideways = false
+    // Whether text outside a box around it is a fault: not once it was placed on its own
+    // (absolute, fixed) or a box cut it (judged below).
+    let inFlow = !['absolute', 'fixed'].includes(style.position)
+    for (let up = el.parentElement; up && up !== layer; up = up.parentElement) {
+      const s = getComputedStyle(up)
+      if (s.overflowX === 'auto' || s.overflowX === 'scroll') scrolledSideways = true
+      // Text running out of a row that kept its height lies over what comes next.
+      const r0 = up.getBoundingClientRect()
+      if (inFlow && !scrolledSideways && s.overflowY === 'visible' && (text.top < r0.top - slack || text.bottom > r0.bottom + slack)) {
+        inFlow = false
+        clipped.push(`${name(el)} spills out of ${name(up)}`)
+      }
+      if (s.overflowY !== 'visible' || ['absolute', 'fixed'].includes(s.position)) inFlow = false
+      if (s.overflowY === 'auto' || s.overflowY === 'scroll') break
+      if (s.overflowY !== 'hidden' && s.overflowY !== 'clip') continue
+      if (s.webkitLineClamp !== 'none') continue
+      const r = up.getBoundingClientRect()
+      // A preview box a whole number of lines high shows the first lines on purpose.
+      const lines = r.height / parseFloat(s.lineHeight)
+      if (lines >= 1 && Math.abs(lines - Math.round(lines)) < 0.05) continue
+      if (text.top < r.top - slack || text.bottom > r.bottom + slack) clipped.push(`${name(el)} cut by ${name(up)}`)
+    }
+    if (!scrolledSideways && !shortened && (text.left < page.left - 1 || text.right > page.right + 1)) clipped.push(`${name(el)} off the screen`)
+  }
+  return {
+    root: parseFloat(getComputedStyle(document.documentElement).fontSize),
+    texts: leaves.map((el, i) => ({ key: `${i} ${name(el)}`, size: parseFloat(getComputedStyle(el).fontSize) })),
+    overflow,
+    clipped,
+  }
+}
+
+// Every page at the browser's default text size and at 200 % (the standard font at 32 px, as a
+// reader's larger text setting gives it): each text is twice as large, nothing is wider than the
+// phone, and no text is cut by its box or runs out of a row over the next one.
+describe('larger text: the browser set to 200 % (32 px standard font)', () => {
+  let context: BrowserContext
+  let userId = 0
+
+  beforeAll(async () => {
+    context = await phoneContext(live.browser.browser, PHONE)
+    const first = await context.newPage()
+    await signIn(first, live.server.baseUrl)
+    await first.goto(live.server.baseUrl + '/')
+    await waitForApp(first)
+    await first.close()
+    userId = live.server.userId()
+  })
+  afterAll(async () => {
+    await context?.close()
+  })
+
+  async function layoutAt(pagePath: PageName, standard: number): Promise<TextLayout> {
+    const page = await context.newPage()
+    try {
+      const cdp = await context.newCDPSession(page)
+      await cdp.send('Page.setFontSizes', { fontSizes: { standard, fixed: Math.round((standard * 13) / 16) } })
+      await page.goto(`${live.server.baseUrl}/#/${pagePath}${queryFor(pagePath, userId)}`)
+      await waitForApp(page)
+      await page.waitForLoadState('networkidle')
+      await settled(page)
+      await shot(page, `text-${standard}-${pagePath.replace(/\//g, '_')}`)
+      return await page.evaluate(readTextLayout)
+    } finally {
+      await page.close()
+    }
+  }
+
+  it.each(pages.map((p) => p.path) as PageName[])('%s', async (pagePath) => {
+    const normal = await layoutAt(pagePath, 16)
+    const large = await layoutAt(pagePath, 32)
+    expect([normal.root, large.root]).toEqual([16, 32])
+    // The same texts, each twice as large.
+    expect(large.texts.map((t) => t.key)).toEqual(normal.texts.map((t) => t.key))
+    const notDoubled = normal.texts.flatMap((t, i) => (Math.abs(large.texts[i].size / t.size - 2) > 0.02 ? [`${t.key}: ${t.size} → ${large.texts[i].size}`] : []))
+    expect(notDoubled).toEqual([])
+    expect(normal.overflow).toEqual([])
+    expect(large.overflow).toEqual([])
+    expect(normal.clipped).toEqual([])
+    expect(large.clipped).toEqual([])
   })
 })

@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from './app'
 import type { Ctx } from './context'
@@ -81,15 +81,18 @@ export type SharedTestServer = Omit<TestServer, 'close'>
 
 /**
  * Starts a backend before the file's tests and closes it after them (`each`: a fresh one for
- * every test, closed after it, also when the test failed). The file's own `beforeAll` /
- * `beforeEach`, registered after this call, see it started.
+ * every test, closed after it, also when the test failed; `clock`: with it, the tests' `Date` is
+ * a fake one they move with `vi.setSystemTime`, for expiries and time windows). The file's own
+ * `beforeAll` / `beforeEach`, registered after this call, see it started.
  */
-export function useTestServer(overrides: Partial<Settings> = {}, opts: { each?: boolean } = {}): SharedTestServer {
+export function useTestServer(overrides: Partial<Settings> = {}, opts: { each?: boolean; clock?: boolean } = {}): SharedTestServer {
   let started: TestServer | undefined
   const start = async () => {
+    if (opts.clock) vi.useFakeTimers({ toFake: ['Date'] })
     started = await startTestServer(overrides)
   }
   const stop = async () => {
+    if (opts.clock) vi.useRealTimers()
     const server = started
     started = undefined
     await server?.close()

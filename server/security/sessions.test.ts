@@ -2,24 +2,15 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import Database from 'better-sqlite3'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { buildServer } from '../app'
-import { startTestServer, TEST_PASSWORD, type TestServer } from '../testing'
+import { TEST_PASSWORD, useTestServer } from '../testing'
 import { accountApi } from '../../src/api/account'
 import { homeApi } from '../../src/api/home'
 import { SESSION_IDLE_MS, SESSIONS_PER_MEMBER } from './sessions'
 
 const DAY = 24 * 60 * 60 * 1000
-let t: TestServer
-
-beforeEach(async () => {
-  vi.useFakeTimers({ toFake: ['Date'] })
-  t = await startTestServer({ smsCode: '482913' })
-})
-afterEach(async () => {
-  vi.useRealTimers()
-  await t.close()
-})
+const t = useTestServer({ smsCode: '482913' }, { each: true, clock: true })
 
 const record = (token: string) => t.call(homeApi.userRecord, {}, token)
 const later = (ms: number) => vi.setSystemTime(Date.now() + ms)

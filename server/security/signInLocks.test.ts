@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { startTestServer, TEST_PASSWORD, type TestServer } from '../testing'
+import { describe, expect, it, vi } from 'vitest'
+import { TEST_PASSWORD, useTestServer } from '../testing'
 import { hashPasswordSync } from '../passwords'
 import { accountApi } from '../../src/api/account'
 import { homeApi } from '../../src/api/home'
@@ -7,16 +7,7 @@ import { FAILURES_PER_ADDRESS, FAILURES_PER_MOBILE, SIGN_IN_WINDOW_MS } from './
 
 const MOBILE = '13800000001'
 const LOCKED = '密码错误次数过多，请15分钟后再试'
-let t: TestServer
-
-beforeEach(async () => {
-  vi.useFakeTimers({ toFake: ['Date'] })
-  t = await startTestServer({ smsCode: '482913' })
-})
-afterEach(async () => {
-  vi.useRealTimers()
-  await t.close()
-})
+const t = useTestServer({ smsCode: '482913' }, { each: true, clock: true })
 
 async function signIn(password: string, mobile = MOBILE, address = '203.0.113.7') {
   const res = await t.app.inject({

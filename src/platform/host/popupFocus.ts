@@ -89,6 +89,22 @@ function onKeydown(e: KeyboardEvent): void {
   }
 }
 
+const WATCHED = '.van-popup, .van-toast'
+const holdsWatched = (node: Node) => node instanceof Element && (node.matches(WATCHED) || node.querySelector(WATCHED) !== null)
+
+/**
+ * Whether a batch of changes can open, close or add a popup or a toast. The watch sees every
+ * change of the document (cards appended, slides' classes), so it passes over the rest instead
+ * of searching the whole document for popups after each one.
+ */
+function concernsPopups(records: MutationRecord[]): boolean {
+  return records.some((r) =>
+    r.type === 'attributes'
+      ? r.target instanceof Element && r.target.matches(WATCHED)
+      : [...r.addedNodes].some(holdsWatched) || [...r.removedNodes].some(holdsWatched),
+  )
+}
+
 let started = false
 
 /** Starts the watch (once, at start-up). */
@@ -96,8 +112,8 @@ export function watchPopups(root: HTMLElement = document.body): void {
   if (started) return
   started = true
   let queued = false
-  new MutationObserver(() => {
-    if (queued) return
+  new MutationObserver((records) => {
+    if (queued || !concernsPopups(records)) return
     queued = true
     queueMicrotask(() => {
       queued = false

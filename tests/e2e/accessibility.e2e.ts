@@ -3,7 +3,7 @@ import path from 'node:path'
 import { createRequire } from 'node:module'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
-import { DEMO_MOBILE, PHONE, RESULTS_DIR, phoneContext, settled, shot, signIn, useAppAndBrowser, waitForApp } from './harness'
+import { PHONE, RESULTS_DIR, phoneContext, settled, shot, signIn, useAppAndBrowser, waitForApp } from './harness'
 import { pages, type PageName } from '../../src/pages'
 
 // axe over every page of the page table, signed in, on a small phone, screen by screen down the
@@ -118,6 +118,17 @@ async function auditScreens(page: Page): Promise<{ all: Map<string, Finding>; sc
   return { all, screens }
 }
 
+/** A phone context whose storage holds a sign-in, for tests that open many pages in it. */
+async function signedInContext(phone: typeof PHONE | typeof SMALL_PHONE): Promise<BrowserContext> {
+  const context = await phoneContext(live.browser.browser, phone)
+  const first = await context.newPage()
+  await signIn(first, live.server.baseUrl)
+  await first.goto(live.server.baseUrl + '/')
+  await waitForApp(first)
+  await first.close()
+  return context
+}
+
 describe('accessibility of every page (axe, signed in, 375×667)', () => {
   let context: BrowserContext
   let userId = 0
@@ -125,13 +136,8 @@ describe('accessibility of every page (axe, signed in, 375×667)', () => {
 
   beforeAll(async () => {
     // Every card drawn: axe must see every card it scrolls to.
-    context = await phoneContext(live.browser.browser, SMALL_PHONE)
-    const first = await context.newPage()
-    await signIn(first, live.server.baseUrl)
-    await first.goto(live.server.baseUrl + '/')
-    await waitForApp(first)
-    await first.close()
-    userId = Number((live.server.db.prepare('SELECT id FROM users WHERE mobile = ?').get(DEMO_MOBILE) as { id: number }).id)
+    context = await signedInContext(SMALL_PHONE)
+    userId = live.server.userId()
   })
 
   afterAll(async () => {
@@ -403,12 +409,7 @@ describe('larger text: the browser set to 200 % (32 px standard font)', () => {
   let userId = 0
 
   beforeAll(async () => {
-    context = await phoneContext(live.browser.browser, PHONE)
-    const first = await context.newPage()
-    await signIn(first, live.server.baseUrl)
-    await first.goto(live.server.baseUrl + '/')
-    await waitForApp(first)
-    await first.close()
+    context = await signedInContext(PHONE)
     userId = live.server.userId()
   })
   afterAll(async () => {

@@ -8,14 +8,24 @@ export interface SystemInfo {
   windowHeight: number
 }
 
+// Measured once, and again only after the viewport changed (a turn of the phone): the probe
+// forces a layout, which in the middle of drawing a page costs that whole page's layout.
+let measuredTop: number | null = null
 function safeTop(): number {
+  if (measuredTop != null) return measuredTop
   const probe = document.createElement('div')
   probe.style.cssText = 'position:fixed;top:0;height:env(safe-area-inset-top);visibility:hidden'
   document.body.appendChild(probe)
   const h = probe.getBoundingClientRect().height
   probe.remove()
-  return Math.round(h)
+  if (!listening) {
+    listening = true
+    window.addEventListener('resize', () => (measuredTop = null), { passive: true })
+  }
+  measuredTop = Math.round(h)
+  return measuredTop
 }
+let listening = false
 
 export function userAgent(): string {
   return typeof navigator === 'undefined' ? '' : navigator.userAgent

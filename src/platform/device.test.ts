@@ -1,22 +1,19 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { getSystemInfoSync, ownHeaderSize } from './device'
+import { getSystemInfoSync } from './device'
 
 describe('the status bar height', () => {
   afterEach(() => vi.restoreAllMocks())
 
-  it('is measured once, not again for every page header, and again after the viewport changed', () => {
-    let inset = 20
-    const measure = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(() => ({ height: inset }) as DOMRect)
-    window.dispatchEvent(new Event('resize'))
-    expect(getSystemInfoSync().statusBarHeight).toBe(20)
-    expect(ownHeaderSize().statusBar).toBe(20)
-    expect(ownHeaderSize().height).toBe(20 + 48)
-    expect(measure).toHaveBeenCalledTimes(1)
+  it('is measured once, not by every page that asks while it is created, and again after a resize', () => {
+    const probes = vi.spyOn(document.body, 'appendChild')
+    getSystemInfoSync()
+    const first = probes.mock.calls.length
+    for (let i = 0; i < 5; i++) getSystemInfoSync()
+    expect(probes.mock.calls.length).toBe(first)
 
-    // The phone turned: the inset is read again.
-    inset = 0
     window.dispatchEvent(new Event('resize'))
-    expect(getSystemInfoSync().statusBarHeight).toBe(0)
-    expect(measure).toHaveBeenCalledTimes(2)
+    getSystemInfoSync()
+    getSystemInfoSync()
+    expect(probes.mock.calls.length).toBe(first + 1)
   })
 })

@@ -8,24 +8,25 @@ export interface SystemInfo {
   windowHeight: number
 }
 
-// Measured once, and again only after the viewport changed (a turn of the phone): the probe
-// forces a layout, which in the middle of drawing a page costs that whole page's layout.
+// Measured once, and again after the window changes size (a turn of the phone, a change of
+// display mode): each measure forces a layout, and pages ask for it while they are created.
 let measuredTop: number | null = null
 function safeTop(): number {
-  if (measuredTop != null) return measuredTop
+  if (measuredTop === null) {
+    measuredTop = measureSafeTop()
+    window.addEventListener('resize', () => (measuredTop = null), { once: true })
+  }
+  return measuredTop
+}
+
+function measureSafeTop(): number {
   const probe = document.createElement('div')
   probe.style.cssText = 'position:fixed;top:0;height:env(safe-area-inset-top);visibility:hidden'
   document.body.appendChild(probe)
   const h = probe.getBoundingClientRect().height
   probe.remove()
-  if (!listening) {
-    listening = true
-    window.addEventListener('resize', () => (measuredTop = null), { passive: true })
-  }
-  measuredTop = Math.round(h)
-  return measuredTop
+  return Math.round(h)
 }
-let listening = false
 
 export function userAgent(): string {
   return typeof navigator === 'undefined' ? '' : navigator.userAgent

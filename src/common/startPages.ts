@@ -1,5 +1,5 @@
 import { watch } from 'vue'
-import { launchApp, setupNavigation, start, topPage, urlFromLocation, warmPage, type PageLoader, type PageModule } from '@/platform/navigation'
+import { launchApp, setupNavigation, start, topPage, urlFromLocation, type PageLoader, type PageModule } from '@/platform/navigation'
 import { linkedPages, prefetchPages, whenQuiet } from './prefetch'
 import { pages } from '@/pages'
 import { $urouter } from './services'
@@ -67,7 +67,9 @@ function warm(paths: string[], done?: () => void): void {
     const path = queue.shift()
     if (!path) return done?.()
     warmed.add(path)
-    void warmPage('/' + path).finally(() => idle(next))
+    void pageLoaders[path]()
+      .catch(() => undefined)
+      .finally(() => idle(next))
   }
   idle(next)
 }

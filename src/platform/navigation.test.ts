@@ -218,21 +218,15 @@ describe("a page's code", () => {
     setupNavigation({ pages, loaders: { 'pages/home/home': async () => page('home'), 'pages/a': load } })
   }
 
-  it('is asked for once, whether warmed by a press, in idle time or by the navigation itself', async () => {
+  it('is asked for as a finger comes down on a link to it, before the click opens the page', async () => {
     const { state, load } = countedLoader()
     useLoader(load)
     await start(null)
     await settle()
     pressOn('/pages/a?id=3')
-    // The press alone has asked for it.
     expect(state.calls).toBe(1)
-    void warmPage('/pages/a')
     expect(await navigateTo('/pages/a?id=3')).toBe(true)
-    await navigateBack()
     await settle()
-    expect(await navigateTo('/pages/a')).toBe(true)
-    await settle()
-    expect(state.calls).toBe(1)
     expect(routes()).toEqual(['/pages/home/home', '/pages/a'])
   })
 

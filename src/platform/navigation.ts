@@ -57,10 +57,6 @@ export const stack = shallowReactive<PageEntry[]>([])
 
 let table = new Map<string, PageMeta>()
 let loaders: Record<string, PageLoader> = {}
-// Page modules once they have arrived: opening such a page again waits for no import (on a busy
-// phone a dynamic import of a module already there still resolves only a few frames later).
-const loadedModules = new Map<string, PageModule>()
-const loadingModules = new Map<string, Promise<PageModule | undefined>>()
 let entryRoute = '/pages/home/home'
 let nextId = 1
 
@@ -87,8 +83,6 @@ let resolveLink: (url: string) => string = (url) => url
 export function setupNavigation(setup: NavigationSetup): void {
   table = new Map(setup.pages.map((p) => [p.path, p]))
   loaders = setup.loaders
-  loadedModules.clear()
-  loadingModules.clear()
   entryRoute = '/' + setup.pages[0].path
   stack.splice(0)
   historyOn = setup.history ?? false
@@ -114,40 +108,14 @@ export function getPageMeta(route: string): PageMeta | undefined {
   return table.get(route.replace(/^\/+/, '').split('?')[0])
 }
 
-/** The page's module: at once if it has arrived, else one load shared by every caller. */
-function loadModule(path: string): PageModule | Promise<PageModule | undefined> | undefined {
-  const ready = loadedModules.get(path)
-  if (ready) return ready
-  const loader = loaders[path]
-  if (!loader) return undefined
-  let pending = loadingModules.get(path)
-  if (!pending) {
-    pending = loader().then(
-      (mod) => {
-        loadingModules.delete(path)
-        if (mod) loadedModules.set(path, mod)
-        return mod
-      },
-      (err: unknown) => {
-        // A failed load is tried again on the next open.
-        loadingModules.delete(path)
-        throw err
-      },
-    )
-    loadingModules.set(path, pending)
-  }
-  return pending
-}
-
 /**
  * Starts loading the code of the page `url` leads to (a page of the table), so that a navigation
  * to it finds it there: called as a finger comes down on a link, and for the pages one tap away
  * in idle time. Never rejects.
  */
 export function warmPage(url: string): Promise<void> {
-  const meta = getPageMeta(parseUrl(url).route)
-  const mod = meta && loadModule(meta.path)
-  return mod instanceof Promise ? mod.then(() => undefined, () => undefined) : Promise.resolve()
+  const loader = loaders[getPageMeta(parseUrl(url).route)?.path ?? '']
+  return loader ? loader().then(() => undefined, () => undefined) : Promise.resolve()
 }
 
 /** Resolves the page module, or tells the user why the page cannot open (and resolves null). */
@@ -158,10 +126,10 @@ async function createEntry(url: string): Promise<PageEntry | null> {
     showToast({ title: UNKNOWN_PAGE_TEXT, icon: 'none' })
     return null
   }
+  const loader = loaders[meta.path]
   let mod: PageModule | undefined
   try {
-    const found = loadModule(meta.path)
-    mod = found instanceof Promise ? await found : found
+    mod = loader ? await loader() : undefined
   } catch (err) {
     console.error(`[navigation] page ${meta.path} failed to load`, err)
   }
@@ -521,6 +489,4 @@ export function resetNavigationForTest(): void {
   starting.clear()
   slides = 0
   slidesEnded = []
-  loadedModules.clear()
-  loadingModules.clear()
 }

@@ -10,7 +10,8 @@ import { computed, nextTick, onBeforeUnmount, onMounted, ref, shallowRef, watch,
 // user looks at stays put. An item holding the focus stays drawn wherever it is, so the
 // keyboard and the screen reader never lose it.
 //
-// Without layout (no scroll box with a height, as in unit tests) every item is drawn.
+// A short list (up to `whole` items) is drawn whole, and so is any list without layout (no
+// scroll box with a height, as in unit tests).
 
 export type WindowSlot<T> = { gap: true; key: string; height: number } | { gap: false; key: string; item: T; index: number }
 
@@ -23,6 +24,8 @@ export interface WindowedListOptions<T> {
   root: Ref<HTMLElement | null>
   /** A guess in px for an item when none of any kind has been measured yet. */
   guess: () => number
+  /** Lists of up to this many items are drawn whole. */
+  whole: number
 }
 
 export interface WindowedList<T> {
@@ -30,9 +33,6 @@ export interface WindowedList<T> {
   /** Put on each drawn item's element with its slot: measures it while it is drawn. */
   vMeasure: Directive<HTMLElement, WindowSlot<T>>
 }
-
-/** How many items are drawn before the list knows its scroll box. */
-const FIRST_DRAW = 20
 
 /**
  * The range to draw now, going from `drawn` towards `wanted`: the items in view at once, the
@@ -99,8 +99,10 @@ export function useWindowedList<T>(o: WindowedListOptions<T>): WindowedList<T> {
   const sums = new Map<number, [number, number]>()
   let total = 0
   const version = ref(0)
-  // null: all items are drawn (no layout); otherwise the drawn range.
-  const range = shallowRef<[number, number] | null>([0, FIRST_DRAW])
+  // The drawn range; null while the list is drawn whole.
+  const range = shallowRef<[number, number] | null>(null)
+  // Whether the scroll box has a height; null until the list is mounted.
+  const laidOut = ref<boolean | null>(null)
   const focusKey = ref<string | null>(null)
   let box: HTMLElement | null = null
 
@@ -119,8 +121,10 @@ export function useWindowedList<T>(o: WindowedListOptions<T>): WindowedList<T> {
   /** Where the screen is, in the list's own coordinates; null without layout. */
   function view(): { top: number; height: number } | null {
     const root = o.root.value
-    if (!root || !box || box.clientHeight === 0) return null
-    return { top: box.getBoundingClientRect().top - root.getBoundingClientRect().top, height: box.clientHeight }
+    const height = box?.clientHeight ?? 0
+    if (root && (height > 0) !== laidOut.value) laidOut.value = height > 0
+    if (!root || !box || height === 0) return null
+    return { top: box.getBoundingClientRect().top - root.getBoundingClientRect().top, height }
   }
 
   let frame = 0
@@ -131,12 +135,15 @@ export function useWindowedList<T>(o: WindowedListOptions<T>): WindowedList<T> {
    * those the user sees.
    */
   function update(step = 0): void {
+    const long = o.items().length > o.whole
     const v = view()
+    // No layout just now (a page set aside): what is drawn stays.
+    if (long && !v && laidOut.value !== false) return
     const now = range.value
     let next: [number, number] | null = null
-    if (v) {
+    if (long && v) {
       const wanted = rangeOf(offsets.value, v.top - v.height, v.top + 2 * v.height)
-      next = stepTowards(now, rangeOf(offsets.value, v.top, v.top + v.height), wanted, step)
+      next = stepTowards(now ?? [0, o.whole], rangeOf(offsets.value, v.top, v.top + v.height), wanted, step)
       if ((next[0] !== wanted[0] || next[1] !== wanted[1]) && !frame)
         frame = requestAnimationFrame(() => {
           later = window.setTimeout(() => {
@@ -150,8 +157,9 @@ export function useWindowedList<T>(o: WindowedListOptions<T>): WindowedList<T> {
 
   const slots = computed(() => {
     const items = o.items()
-    const r = range.value
-    if (!r) return slotsOf(items, o.key, items.map((_, i) => i), offsets.value)
+    // Drawn whole: without layout all of it, otherwise no more than a short list until the
+    // range is worked out (a list that just grew long, or one not mounted yet).
+    const r = range.value ?? (laidOut.value === false ? [0, items.length] : [0, o.whole])
     const [start, end] = [Math.min(r[0], items.length), Math.min(r[1], items.length)]
     const drawn: number[] = []
     for (let i = start; i < end; i++) drawn.push(i)

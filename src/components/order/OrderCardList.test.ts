@@ -178,22 +178,32 @@ describe('OrderCardList in a scroll box', () => {
     expect(gaps(list).reduce((a, b) => a + b) + 9 * 300).toBe(1000 * 300)
   })
 
+  it('draws a list of up to three pages whole, and only the cards near the screen once it is longer', async () => {
+    const { wrapper, list, rows } = await scrolled(Array.from({ length: 30 }, (_, n) => record(n, 2, 6)))
+    expect(sns(wrapper)).toHaveLength(30)
+    expect(gaps(list)).toEqual([])
+
+    rows.value = [...rows.value, ...Array.from({ length: 10 }, (_, i) => record(30 + i, 2, 6))]
+    await vi.waitFor(() => expect(sns(wrapper)).toEqual([0, 1, 2, 3, 4, 5]))
+    expect(gaps(list)).toEqual([34 * 300])
+  })
+
   it('guesses an undrawn card from measured cards of its kind, and keeps the screen still when a guess is corrected', async () => {
-    // Twenty cards of one goods line (200 px), then two-line ones (300 px): only one-line cards
+    // Thirty cards of one goods line (200 px), then two-line ones (300 px): only one-line cards
     // are drawn at first, so the two-line ones are guessed as tall as those.
-    const records = Array.from({ length: 200 }, (_, n) => record(n, n < 20 ? 1 : 2, 6))
+    const records = Array.from({ length: 200 }, (_, n) => record(n, n < 30 ? 1 : 2, 6))
     const { wrapper, list, scrollTo, top } = await scrolled(records)
     await vi.waitFor(() => expect(sns(wrapper)).toEqual([0, 1, 2, 3, 4, 5, 6, 7]))
     expect(gaps(list)).toEqual([192 * 200])
 
     // At 10 000 px card 50 is at the top of the screen. Drawn, it measures 300: from then on the
-    // thirty two-line cards above it are guessed at 300 too, putting it at 13 000 px, and the
+    // twenty two-line cards above it are guessed at 300 too, putting it at 12 000 px, and the
     // screen moves with it.
     await scrollTo(10000)
     expect(sns(wrapper)[0]).toBe(50)
     await vi.waitFor(() => expect(sns(wrapper)).toEqual([47, 48, 49, 50, 51, 52, 53, 54, 55]))
-    expect(top()).toBe(20 * 200 + 30 * 300)
-    expect(gaps(list)).toEqual([20 * 200 + 27 * 300, 144 * 300])
+    expect(top()).toBe(30 * 200 + 20 * 300)
+    expect(gaps(list)).toEqual([30 * 200 + 17 * 300, 144 * 300])
   })
 
   it('keeps a focused card drawn wherever the list is scrolled, and lets it go with the focus', async () => {

@@ -101,6 +101,9 @@ export function useWindowedList<T>(o: WindowedListOptions<T>): WindowedList<T> {
   const version = ref(0)
   // The drawn range; null while the list is drawn whole.
   const range = shallowRef<[number, number] | null>(null)
+  // After a jump, what was drawn before, taken out a frame later: the frame of the jump has
+  // enough to do drawing the new screen.
+  const leaving = shallowRef<[number, number] | null>(null)
   // Whether the scroll box has a height; null until the list is mounted.
   const laidOut = ref<boolean | null>(null)
   const focusKey = ref<string | null>(null)
@@ -129,6 +132,15 @@ export function useWindowedList<T>(o: WindowedListOptions<T>): WindowedList<T> {
 
   let frame = 0
   let later = 0
+  function schedule(): void {
+    if (frame) return
+    frame = requestAnimationFrame(() => {
+      later = window.setTimeout(() => {
+        frame = later = 0
+        update(1)
+      })
+    })
+  }
   /**
    * Draws what is in view now. The items near it follow one per side per frame, each in a task
    * of its own after the frame is drawn (`step` 1), so a frame mounts at most one item beyond
@@ -144,13 +156,12 @@ export function useWindowedList<T>(o: WindowedListOptions<T>): WindowedList<T> {
     if (long && v) {
       const wanted = rangeOf(offsets.value, v.top - v.height, v.top + 2 * v.height)
       next = stepTowards(now ?? [0, o.whole], rangeOf(offsets.value, v.top, v.top + v.height), wanted, step)
-      if ((next[0] !== wanted[0] || next[1] !== wanted[1]) && !frame)
-        frame = requestAnimationFrame(() => {
-          later = window.setTimeout(() => {
-            frame = later = 0
-            update(1)
-          })
-        })
+      if (next[0] !== wanted[0] || next[1] !== wanted[1]) schedule()
+    }
+    if (step) leaving.value = null
+    else if (now && next && (now[1] <= next[0] || now[0] >= next[1])) {
+      leaving.value = now
+      schedule()
     }
     if (next === null ? now !== null : !now || now[0] !== next[0] || now[1] !== next[1]) range.value = next
   }
@@ -162,11 +173,14 @@ export function useWindowedList<T>(o: WindowedListOptions<T>): WindowedList<T> {
     const r = range.value ?? (laidOut.value === false ? [0, items.length] : [0, o.whole])
     const [start, end] = [Math.min(r[0], items.length), Math.min(r[1], items.length)]
     const drawn: number[] = []
+    const gone = leaving.value
+    if (gone && range.value) for (let i = gone[0]; i < Math.min(gone[1], start); i++) drawn.push(i)
     for (let i = start; i < end; i++) drawn.push(i)
+    if (gone && range.value) for (let i = Math.max(gone[0], end); i < Math.min(gone[1], items.length); i++) drawn.push(i)
     const f = focusKey.value === null ? -1 : items.findIndex((it) => o.key(it) === focusKey.value)
-    if (f >= 0 && (f < start || f >= end)) {
-      if (f < start) drawn.unshift(f)
-      else drawn.push(f)
+    if (f >= 0 && !drawn.includes(f)) {
+      drawn.push(f)
+      drawn.sort((x, y) => x - y)
     }
     return slotsOf(items, o.key, drawn, offsets.value)
   })
@@ -260,13 +274,21 @@ export function useWindowedList<T>(o: WindowedListOptions<T>): WindowedList<T> {
     window.removeEventListener('resize', onScroll)
     observer?.disconnect()
     cancelAnimationFrame(frame)
+    cancelAnimationFrame(itemsFrame)
     clearTimeout(later)
   })
-  // A page appended or a tab changed: the drawn range follows the new items.
+  // A page appended or a tab changed: the drawn range follows the new items at the next frame,
+  // when the browser lays the page out anyway (reading the layout now would force it early).
+  let itemsFrame = 0
   watch(
     () => o.items(),
-    () => update(),
-    { flush: 'post' },
+    () => {
+      if (!itemsFrame)
+        itemsFrame = requestAnimationFrame(() => {
+          itemsFrame = 0
+          update()
+        })
+    },
   )
 
   return { slots, vMeasure }

@@ -167,10 +167,11 @@ describe('OrderCardList in a scroll box', () => {
     await vi.waitFor(() => expect(sns(wrapper)).toEqual(order.slice(0, 6)))
     expect(gaps(list)).toEqual([994 * 300])
 
-    // 30 000 px down: card 100 is at the top of the screen; 97..105 are drawn once the cards
+    // 30 000 px down: card 100 is at the top of the screen. The cards of that screen are drawn at
+    // once, the ones of the old screen go a frame later, and 97..105 are drawn once the cards
     // near the screen have followed.
     await scrollTo(30000)
-    expect(sns(wrapper)).toEqual(order.slice(100, 103))
+    expect(sns(wrapper)).toEqual([...order.slice(0, 6), ...order.slice(100, 103)])
     await vi.waitFor(() => expect(sns(wrapper)).toEqual(order.slice(97, 106)))
     expect(gaps(list)).toEqual([97 * 300, 894 * 300])
     expect(observed.size).toBe(9)
@@ -200,7 +201,7 @@ describe('OrderCardList in a scroll box', () => {
     // twenty two-line cards above it are guessed at 300 too, putting it at 12 000 px, and the
     // screen moves with it.
     await scrollTo(10000)
-    expect(sns(wrapper)[0]).toBe(50)
+    expect(sns(wrapper)).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 50, 51, 52, 53])
     await vi.waitFor(() => expect(sns(wrapper)).toEqual([47, 48, 49, 50, 51, 52, 53, 54, 55]))
     expect(top()).toBe(30 * 200 + 20 * 300)
     expect(gaps(list)).toEqual([30 * 200 + 17 * 300, 144 * 300])

@@ -214,13 +214,15 @@ export function useWindowedList<T>(o: WindowedListOptions<T>): WindowedList<T> {
             if (was?.height === height) continue
             const kind = kindByKey.get(key) ?? 0
             if (was) forget(was)
-            measured.set(key, { height, kind })
             const s = sums.get(kind) ?? [0, 0]
+            // An item as tall as its kind's guess changes no height the list works with (the
+            // usual case once a kind is known): no need to work them out again.
+            if (was || !s[1] || Math.abs(height - s[0] / s[1]) > 0.01) changed = true
+            measured.set(key, { height, kind })
             s[0] += height
             s[1]++
             sums.set(kind, s)
             total += height
-            changed = true
           }
           if (!changed) return
           version.value++

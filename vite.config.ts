@@ -1,8 +1,5 @@
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vitest/config'
-import vue from '@vitejs/plugin-vue'
-import Components from 'unplugin-vue-components/vite'
-import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
 import { rpxToCalc } from './scripts/rpx.ts'
 import { localFonts } from './scripts/localFonts.ts'
@@ -10,6 +7,8 @@ import { precompress } from './scripts/precompress.ts'
 import { codeSplitting } from './scripts/chunks.ts'
 import { pageFiles } from './scripts/pageFiles.ts'
 import { splashFirst } from './scripts/splashFirst.ts'
+import { appCompilers } from './scripts/compilers.ts'
+import { firstScreen } from './scripts/firstScreen.ts'
 
 // The service worker (Workbox): the whole built app and every picture under /static are
 // precached, so a second start needs no network. It never takes over a running app: a new build
@@ -39,12 +38,11 @@ const serviceWorker = {
 
 export default defineConfig({
   plugins: [
-    vue(),
-    // Vant components are imported one by one (with their own CSS) as templates use them.
-    Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
+    ...appCompilers(),
     VitePWA(serviceWorker),
     pageFiles(),
     splashFirst(),
+    firstScreen(),
     precompress(),
   ],
   resolve: {

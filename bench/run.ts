@@ -131,7 +131,7 @@ async function maybeTraced<T>(page: Page, name: string, step: () => Promise<T>):
 const SW_ACTIVE = `navigator.serviceWorker.getRegistration().then((r) => r?.active?.state === 'activated')`
 const sleepUntil = (page: Page, ms: number) => page.waitForFunction(`performance.now() >= ${ms}`, undefined, { timeout: ms + 30000, polling: 250 })
 const layer = (p: string) => `.page-layer:not(.page-layer--hidden)[data-page="${p}"]`
-const settled = (page: Page) => page.waitForFunction(`!document.querySelector('#splash, .page-slide-enter-active, .page-slide-leave-active')`, undefined, { polling: 50 })
+const settled = (page: Page) => page.waitForFunction(`!document.querySelector('#splash, #first-screen, .page-slide-enter-active, .page-slide-leave-active')`, undefined, { polling: 50 })
 
 // ---------------------------------------------------------------------------------------------
 // Cold and repeat start

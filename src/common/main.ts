@@ -3,8 +3,7 @@ import App from './App.vue'
 import '@/styles/tokens.css'
 import '@/styles/base.css'
 import '@/styles/primitives.css'
-import { $api, $message, $urouter } from './services'
-import { assembleImgSrc } from './assembleImgSrc'
+import { installAppGlobals } from './appGlobals'
 import { handleJump, openDitu } from './jump'
 import { globalData } from './globalState'
 import {
@@ -30,10 +29,7 @@ import { registerServiceWorker } from '@/platform/serviceWorker'
 
 // Start-up: services, global state from settings and storage, then the app.
 const app = createApp(App)
-app.config.globalProperties.$urouter = $urouter
-app.config.globalProperties.$api = $api
-app.config.globalProperties.$message = $message
-app.config.globalProperties.assembleImgSrc = assembleImgSrc
+installAppGlobals(app)
 
 globalData.PAGE_SIZE = PAGE_SIZE
 globalData.SYSTEM_CONFIG = SYSTEM_CONFIG
@@ -71,8 +67,6 @@ window.addEventListener('unhandledrejection', (e) => {
 const w = window as unknown as Record<string, unknown>
 w.handleJump = handleJump
 w.openDitu = openDitu
-app.config.globalProperties.handleJump = handleJump
-app.config.globalProperties.openDitu = openDitu
 
 // The first render runs in a task of its own, not in the one that ran the start chunk: two
 // shorter tasks keep the main thread free to answer in between on a slow phone.

@@ -3,6 +3,7 @@ import { launchApp, setupNavigation, start, topPage, urlFromLocation, type PageL
 import { linkedPages, prefetchPages, whenQuiet } from './prefetch'
 import { pages } from '@/pages'
 import { $urouter } from './services'
+import { COVER_IDS } from './covers'
 
 // Page modules: each page is a chunk of its own, loaded when first opened; the entry page
 // ships in the start chunk so the first paint needs no second round trip.
@@ -29,9 +30,12 @@ export const pageLoaders: Record<string, PageLoader> = Object.fromEntries(
  */
 export async function startPages(afterNeighbours?: () => void): Promise<void> {
   setupNavigation({ pages, loaders: pageLoaders, history: true, resolveLink: (url) => $urouter.linkTarget(url) })
+  // The first page is drawn in a task after the app's own (under the covers): two shorter
+  // tasks on a slow phone.
+  await new Promise((resolve) => setTimeout(resolve))
   await start(urlFromLocation())
   launchApp()
-  requestAnimationFrame(() => document.getElementById('splash')?.remove())
+  requestAnimationFrame(() => COVER_IDS.forEach((id) => document.getElementById(id)?.remove()))
   prefetchNeighbours(afterNeighbours)
 }
 

@@ -8,7 +8,18 @@ export interface SystemInfo {
   windowHeight: number
 }
 
+// Measured once, and again after the window changes size (a turn of the phone, a change of
+// display mode): each measure forces a layout, and pages ask for it while they are created.
+let measuredTop: number | null = null
 function safeTop(): number {
+  if (measuredTop === null) {
+    measuredTop = measureSafeTop()
+    window.addEventListener('resize', () => (measuredTop = null), { once: true })
+  }
+  return measuredTop
+}
+
+function measureSafeTop(): number {
   const probe = document.createElement('div')
   probe.style.cssText = 'position:fixed;top:0;height:env(safe-area-inset-top);visibility:hidden'
   document.body.appendChild(probe)

@@ -147,9 +147,9 @@ export async function openBrowser(): Promise<OpenBrowser> {
   }
 }
 
-/** Waits until the splash is gone and the top page of the stack is shown. */
+/** Waits until the splash and the first screen drawn into the HTML are gone and the top page of the stack is shown. */
 export async function waitForApp(page: Page): Promise<void> {
-  await page.waitForSelector('#splash', { state: 'detached' })
+  await page.waitForSelector('#splash, #first-screen', { state: 'detached' })
   await page.locator('.page-layer:not(.page-layer--hidden)').last().waitFor({ state: 'visible' })
 }
 

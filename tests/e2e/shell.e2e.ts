@@ -1,7 +1,21 @@
 import { describe, expect, it } from 'vitest'
-import { consoleErrors, openApp, shot, signIn, useAppAndBrowser } from './harness'
+import type { Page } from 'playwright-core'
+import { consoleErrors, openApp, shot, signIn, useAppAndBrowser, waitForApp } from './harness'
 
 const live = useAppAndBrowser()
+
+/** Holds the start chunk back until `release` is called: what the phone shows before it runs. */
+async function holdStartChunk(page: Page): Promise<() => void> {
+  let release!: () => void
+  const held = new Promise<void>((resolve) => (release = resolve))
+  await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+    await held
+    await route.continue()
+  })
+  return release
+}
+
+const boxOf = (page: Page, selector: string) => page.locator(selector).first().boundingBox()
 
 describe('app shell', () => {
   it('opens at "/", drops the splash and shows the entry page without console errors', async () => {
@@ -26,6 +40,51 @@ describe('app shell', () => {
     await page.getByText(String(user.name)).first().waitFor()
     await expect(page.getByText('请登录').count()).resolves.toBe(0)
     expect(errors).toEqual([])
+    await context.close()
+  })
+
+  it('paints the entry page from the HTML before the start chunk runs, then the live page in its place, in the same spot', async () => {
+    const context = await live.browser.newContext()
+    const page = await context.newPage()
+    const errors = consoleErrors(page)
+    const release = await holdStartChunk(page)
+    await page.goto(live.server.baseUrl + '/', { waitUntil: 'commit' })
+
+    const card = '#first-screen img.home__card'
+    await page.locator(card).first().waitFor({ state: 'visible' })
+    await page.waitForFunction(() => [...document.querySelectorAll<HTMLImageElement>('#first-screen img')].every((i) => i.complete))
+    await expect(page.locator('#splash').count()).resolves.toBe(0)
+    await expect(page.locator('#first-screen .home__count-label').allInnerTexts()).resolves.toEqual(['我开发的网点', '我服务的网点', '我的佣金'])
+    // Nobody is known yet: no name, no figures, not even "请登录".
+    for (const personal of ['.home__name', '.home__count', '.home__portrait']) {
+      await expect(page.locator(`#first-screen ${personal}`).first().evaluate((el) => getComputedStyle(el).visibility)).resolves.toBe('hidden')
+    }
+    const drawn = await boxOf(page, card)
+    await shot(page, 'shell-first-screen')
+
+    release()
+    await waitForApp(page)
+    await expect(page.locator('#first-screen').count()).resolves.toBe(0)
+    await expect(boxOf(page, '#app img.home__card')).resolves.toEqual(drawn)
+    await expect(page.locator('#app .home__name').innerText()).resolves.toBe('请登录')
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
+  it('never shows the entry page\'s first screen when the app starts at another page', async () => {
+    const context = await live.browser.newContext()
+    const page = await context.newPage()
+    await signIn(page, live.server.baseUrl)
+    const release = await holdStartChunk(page)
+    await page.goto(live.server.baseUrl + '/#/pages/home/commission', { waitUntil: 'commit' })
+    // The choice is made once the stylesheet is in: wait for the parser to have passed it.
+    await page.waitForFunction(() => document.readyState !== 'loading')
+    await expect(page.locator('#first-screen').count()).resolves.toBe(0)
+    await expect(page.locator('#splash').isVisible()).resolves.toBe(true)
+
+    release()
+    await waitForApp(page)
+    await expect(page.locator('.page-layer:not(.page-layer--hidden)').last().getAttribute('data-page')).resolves.toBe('pages/home/commission')
     await context.close()
   })
 })

@@ -370,13 +370,16 @@ async function orderList(browser: Browser, baseUrl: string, session: Session): P
     const cards = `${layer(LIST)} .order-card`
     await page.locator(cards).first().waitFor()
     const scroller = `document.querySelector('${layer(LIST)} .page-scroll')`
-    const count = () => page.locator(cards).count()
+    // How many cards the list holds. A windowed list keeps only those near the screen in the
+    // DOM; each card says the list's length in aria-setsize.
+    const loaded = `Math.max(document.querySelectorAll('${cards}').length, Number(document.querySelector('${cards}')?.getAttribute('aria-setsize') ?? 0))`
+    const count = async () => (await page.evaluate(loaded)) as number
     const longest = async (from: number) =>
       (await page.evaluate(`Math.max(0, ...window.__qv.tasks.filter((t) => t.start >= ${from}).map((t) => t.end - t.start))`)) as number
     let appendLongest = 0
     const append = async (n: number) => {
       await page.evaluate(`${scroller}.scrollTop = ${scroller}.scrollHeight`)
-      await page.waitForFunction(`document.querySelectorAll('${cards}').length > ${n}`, undefined, { polling: 'raf', timeout: 20000 })
+      await page.waitForFunction(`${loaded} > ${n}`, undefined, { polling: 'raf', timeout: 20000 })
       // Let the appended cards be drawn before the tasks are read.
       await page.evaluate('new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))')
     }

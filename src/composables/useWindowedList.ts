@@ -1,0 +1,297 @@
+import { computed, nextTick, onBeforeUnmount, onMounted, ref, shallowRef, watch, type ComputedRef, type Directive, type Ref } from 'vue'
+
+// A long list keeps only the items near the screen in the DOM: a screen above and a screen
+// below what is in view, with a spacer for the rest. Scrolling then mounts and drops an item or
+// two per step instead of laying out and painting a whole list.
+//
+// Items differ in height, so each drawn item is measured (ResizeObserver) and remembered by its
+// key; an item not drawn yet is guessed from the measured ones of its kind. When a measurement
+// corrects a guess above the screen, the scroll position moves by the same amount, so what the
+// user looks at stays put. An item holding the focus stays drawn wherever it is, so the
+// keyboard and the screen reader never lose it.
+//
+// A short list (up to `whole` items) is drawn whole, and so is any list without layout (no
+// scroll box with a height, as in unit tests).
+
+export type WindowSlot<T> = { gap: true; key: string; height: number } | { gap: false; key: string; item: T; index: number }
+
+export interface WindowedListOptions<T> {
+  items: () => readonly T[]
+  key: (item: T) => string
+  /** Items of one kind are about as tall as each other (e.g. the same number of lines). */
+  kind: (item: T) => number
+  /** The list's own element, inside the scroll box. */
+  root: Ref<HTMLElement | null>
+  /** A guess in px for an item when none of any kind has been measured yet. */
+  guess: () => number
+  /** Lists of up to this many items are drawn whole. */
+  whole: number
+}
+
+export interface WindowedList<T> {
+  slots: ComputedRef<WindowSlot<T>[]>
+  /** Put on each drawn item's element with its slot: measures it while it is drawn. */
+  vMeasure: Directive<HTMLElement, WindowSlot<T>>
+}
+
+/**
+ * The range to draw now, going from `drawn` towards `wanted`: the items in view at once, the
+ * ones only near it (above or below the screen) `step` more per side at a time, so a fast
+ * scroll never mounts a screenful in one frame. Items leaving `wanted` go at once.
+ */
+export function stepTowards(drawn: readonly [number, number] | null, inView: readonly [number, number], wanted: readonly [number, number], step: number): [number, number] {
+  // Jumped away (or nothing drawn yet): start from what is in view.
+  const from = !drawn || drawn[1] < inView[0] || drawn[0] > inView[1] ? inView : drawn
+  const start = from[0] <= wanted[0] ? wanted[0] : Math.max(wanted[0], Math.min(from[0] - step, inView[0]))
+  const end = from[1] >= wanted[1] ? wanted[1] : Math.min(wanted[1], Math.max(from[1] + step, inView[1]))
+  return [start, end]
+}
+
+/** offsets[i] is the top of item i, offsets[n] the height of all of them. */
+export function offsetsOf(heights: readonly number[]): number[] {
+  const out = new Array<number>(heights.length + 1)
+  out[0] = 0
+  for (let i = 0; i < heights.length; i++) out[i + 1] = out[i] + heights[i]
+  return out
+}
+
+/** The items [start, end) that reach into [top, bottom) of the list. */
+export function rangeOf(offsets: readonly number[], top: number, bottom: number): [number, number] {
+  const n = offsets.length - 1
+  // First item whose bottom is below `top`.
+  let lo = 0
+  let hi = n
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1
+    if (offsets[mid + 1] > top) hi = mid
+    else lo = mid + 1
+  }
+  let end = lo
+  while (end < n && offsets[end] < bottom) end++
+  return [Math.min(lo, n), Math.max(end, Math.min(lo, n))]
+}
+
+/** Drawn items in order, with a spacer for every run of items between them. */
+export function slotsOf<T>(items: readonly T[], key: (item: T) => string, drawn: readonly number[], offsets: readonly number[]): WindowSlot<T>[] {
+  const out: WindowSlot<T>[] = []
+  let next = 0
+  for (const i of drawn) {
+    if (i > next) out.push({ gap: true, key: `gap:${next}`, height: offsets[i] - offsets[next] })
+    out.push({ gap: false, key: key(items[i]), item: items[i], index: i })
+    next = i + 1
+  }
+  if (next < items.length) out.push({ gap: true, key: `gap:${next}`, height: offsets[items.length] - offsets[next] })
+  return out
+}
+
+function scrollBoxOf(el: HTMLElement): HTMLElement | null {
+  for (let p = el.parentElement; p; p = p.parentElement) {
+    const y = getComputedStyle(p).overflowY
+    if (y === 'auto' || y === 'scroll') return p
+  }
+  return null
+}
+
+export function useWindowedList<T>(o: WindowedListOptions<T>): WindowedList<T> {
+  // Heights by key, with the kind they were measured for (guesses are per kind).
+  const measured = new Map<string, { height: number; kind: number }>()
+  // Sum and count of the measured heights of each kind, for the guesses.
+  const sums = new Map<number, [number, number]>()
+  let total = 0
+  const version = ref(0)
+  // The drawn range; null while the list is drawn whole.
+  const range = shallowRef<[number, number] | null>(null)
+  // After a jump, what was drawn before, taken out a frame later: the frame of the jump has
+  // enough to do drawing the new screen.
+  const leaving = shallowRef<[number, number] | null>(null)
+  // Whether the scroll box has a height; null until the list is mounted.
+  const laidOut = ref<boolean | null>(null)
+  const focusKey = ref<string | null>(null)
+  let box: HTMLElement | null = null
+
+  const heights = computed(() => {
+    void version.value
+    const fallback = measured.size ? total / measured.size : o.guess()
+    return o.items().map((item) => {
+      const m = measured.get(o.key(item))
+      if (m) return m.height
+      const s = sums.get(o.kind(item))
+      return s && s[1] ? s[0] / s[1] : fallback
+    })
+  })
+  const offsets = computed(() => offsetsOf(heights.value))
+
+  /** Where the screen is, in the list's own coordinates; null without layout. */
+  function view(): { top: number; height: number } | null {
+    const root = o.root.value
+    const height = box?.clientHeight ?? 0
+    if (root && (height > 0) !== laidOut.value) laidOut.value = height > 0
+    if (!root || !box || height === 0) return null
+    return { top: box.getBoundingClientRect().top - root.getBoundingClientRect().top, height }
+  }
+
+  let frame = 0
+  let later = 0
+  function schedule(): void {
+    if (frame) return
+    frame = requestAnimationFrame(() => {
+      later = window.setTimeout(() => {
+        frame = later = 0
+        update(1)
+      })
+    })
+  }
+  /**
+   * Draws what is in view now. The items near it follow one per side per frame, each in a task
+   * of its own after the frame is drawn (`step` 1), so a frame mounts at most one item beyond
+   * those the user sees.
+   */
+  function update(step = 0): void {
+    const long = o.items().length > o.whole
+    const v = view()
+    // No layout just now (a page set aside): what is drawn stays.
+    if (long && !v && laidOut.value !== false) return
+    const now = range.value
+    let next: [number, number] | null = null
+    if (long && v) {
+      const wanted = rangeOf(offsets.value, v.top - v.height, v.top + 2 * v.height)
+      next = stepTowards(now ?? [0, o.whole], rangeOf(offsets.value, v.top, v.top + v.height), wanted, step)
+      if (next[0] !== wanted[0] || next[1] !== wanted[1]) schedule()
+    }
+    if (step) leaving.value = null
+    else if (now && next && (now[1] <= next[0] || now[0] >= next[1])) {
+      leaving.value = now
+      schedule()
+    }
+    if (next === null ? now !== null : !now || now[0] !== next[0] || now[1] !== next[1]) range.value = next
+  }
+
+  const slots = computed(() => {
+    const items = o.items()
+    // Drawn whole: without layout all of it, otherwise no more than a short list until the
+    // range is worked out (a list that just grew long, or one not mounted yet).
+    const r = range.value ?? (laidOut.value === false ? [0, items.length] : [0, o.whole])
+    const [start, end] = [Math.min(r[0], items.length), Math.min(r[1], items.length)]
+    const drawn: number[] = []
+    const gone = leaving.value
+    if (gone && range.value) for (let i = gone[0]; i < Math.min(gone[1], start); i++) drawn.push(i)
+    for (let i = start; i < end; i++) drawn.push(i)
+    if (gone && range.value) for (let i = Math.max(gone[0], end); i < Math.min(gone[1], items.length); i++) drawn.push(i)
+    const f = focusKey.value === null ? -1 : items.findIndex((it) => o.key(it) === focusKey.value)
+    if (f >= 0 && !drawn.includes(f)) {
+      drawn.push(f)
+      drawn.sort((x, y) => x - y)
+    }
+    return slotsOf(items, o.key, drawn, offsets.value)
+  })
+
+  const keyOf = new WeakMap<Element, string>()
+  const kindByKey = new Map<string, number>()
+  function forget(m: { height: number; kind: number }): void {
+    const s = sums.get(m.kind)!
+    s[0] -= m.height
+    s[1]--
+    total -= m.height
+  }
+
+  const observer =
+    typeof ResizeObserver === 'undefined'
+      ? null
+      : new ResizeObserver((entries) => {
+          // The first drawn item in view, and where its top is now.
+          const before = offsets.value
+          const v = view()
+          const r = range.value
+          let anchor = -1
+          if (v && r) for (let i = r[0]; i < r[1] && anchor < 0; i++) if (before[i + 1] > v.top) anchor = i
+          let changed = false
+          for (const e of entries) {
+            const key = keyOf.get(e.target)
+            const height = e.borderBoxSize?.[0]?.blockSize ?? (e.target as HTMLElement).offsetHeight
+            // Zero: not laid out (a page going away); keep what it was.
+            if (key === undefined || height === 0) continue
+            const was = measured.get(key)
+            if (was?.height === height) continue
+            const kind = kindByKey.get(key) ?? 0
+            if (was) forget(was)
+            const s = sums.get(kind) ?? [0, 0]
+            // An item as tall as its kind's guess changes no height the list works with (the
+            // usual case once a kind is known): no need to work them out again.
+            if (was || !s[1] || Math.abs(height - s[0] / s[1]) > 0.01) changed = true
+            measured.set(key, { height, kind })
+            s[0] += height
+            s[1]++
+            sums.set(kind, s)
+            total += height
+          }
+          if (!changed) return
+          version.value++
+          const shift = anchor >= 0 ? offsets.value[anchor] - before[anchor] : 0
+          void nextTick(() => {
+            if (shift && box) box.scrollTop += shift
+            update()
+          })
+        })
+
+  const vMeasure: Directive<HTMLElement, WindowSlot<T>> = {
+    mounted(el, { value: slot }) {
+      keyOf.set(el, slot.key)
+      if (!slot.gap) kindByKey.set(slot.key, o.kind(slot.item))
+      observer?.observe(el)
+    },
+    unmounted(el) {
+      observer?.unobserve(el)
+    },
+  }
+
+  const onScroll = () => update()
+  function onFocusIn(e: FocusEvent): void {
+    const el = (e.target as HTMLElement).closest<HTMLElement>('[data-window-key]')
+    focusKey.value = el?.dataset.windowKey ?? null
+  }
+  function onFocusOut(e: FocusEvent): void {
+    const to = e.relatedTarget as Node | null
+    if (!to || !o.root.value?.contains(to)) focusKey.value = null
+  }
+
+  let anchoring = ''
+  onMounted(() => {
+    const root = o.root.value!
+    box = scrollBoxOf(root)
+    // The browser's own scroll anchoring would hold on to what is below the list (its footer)
+    // as spacers grow, carrying the screen down a page; the list keeps the screen still itself.
+    if (box) {
+      anchoring = box.style.overflowAnchor
+      box.style.overflowAnchor = 'none'
+    }
+    box?.addEventListener('scroll', onScroll, { passive: true })
+    window.addEventListener('resize', onScroll)
+    root.addEventListener('focusin', onFocusIn)
+    root.addEventListener('focusout', onFocusOut)
+    update()
+  })
+  onBeforeUnmount(() => {
+    if (box) box.style.overflowAnchor = anchoring
+    box?.removeEventListener('scroll', onScroll)
+    window.removeEventListener('resize', onScroll)
+    observer?.disconnect()
+    cancelAnimationFrame(frame)
+    cancelAnimationFrame(itemsFrame)
+    clearTimeout(later)
+  })
+  // A page appended or a tab changed: the drawn range follows the new items at the next frame,
+  // when the browser lays the page out anyway (reading the layout now would force it early).
+  let itemsFrame = 0
+  watch(
+    () => o.items(),
+    () => {
+      if (!itemsFrame)
+        itemsFrame = requestAnimationFrame(() => {
+          itemsFrame = 0
+          update()
+        })
+    },
+  )
+
+  return { slots, vMeasure }
+}

@@ -1,0 +1,87 @@
+import { describe, expect, it } from 'vitest'
+import { orderCard as card, pageOf, scrollUntil, snap, useAppAndBrowser, waitTop } from './harness'
+import { ordersApi } from '../../src/api/orders'
+
+// A list of many pages keeps only the cards near the screen in the DOM: scrolled to its end,
+// the last card is there and opens its order; back on the list, the screen is where it was
+// and the keyboard goes on from the card it left.
+
+const live = useAppAndBrowser()
+
+const LIST = 'pages/order/allOrder/allOrder'
+const PAGES = 12
+
+describe('a long order list', () => {
+  it('scrolls to its end, opens the last order and comes back to the same place', async () => {
+    // The member's real waiting order closes a list of twelve pages of made-up ones.
+    const real = live.server.db
+      .prepare(
+        `SELECT o.id, o.order_sn FROM orders o JOIN users u ON u.id = o.user_id
+         WHERE u.mobile = '13800000001' AND o.family = 'delivery' AND o.status = 1 AND o.order_type = 6 ORDER BY o.id LIMIT 1`,
+      )
+      .get() as { id: number; order_sn: string }
+    const thumb = (live.server.db.prepare('SELECT goods_thumb FROM order_goods LIMIT 1').get() as { goods_thumb: string }).goods_thumb
+    const record = (n: number) => ({
+      id: 800000 + n,
+      order_sn: `LONG${String(n).padStart(4, '0')}`,
+      order_type: 6,
+      status: 1,
+      goods_list: [0, 1].map((g) => ({ goods_id: n * 2 + g, goods_name: `长列表商品 ${n}-${g}`, goods_thumb: thumb, num: 1 + g, goods_price: '12.00' })),
+    })
+    const { page, errors } = await live.phone({
+      signedIn: true,
+      at: `/#/${LIST}?id=1`,
+      before: (tab) =>
+        tab.route(`**${ordersApi.outletOrderList}`, async (route) => {
+          const pageNum = Number(new URLSearchParams(route.request().postData() ?? '').get('pageNum') ?? 1)
+          const data = Array.from({ length: 10 }, (_, i) => record((pageNum - 1) * 10 + i))
+          if (pageNum === PAGES) data[9] = { ...record(999), id: real.id, order_sn: real.order_sn }
+          await route.fulfill({
+            contentType: 'application/json',
+            body: JSON.stringify({ code: '1', msg: '', data: { order_list: { data, last_page: PAGES, current_page: pageNum, total: PAGES * 10 } } }),
+          })
+        }),
+    })
+    const list = pageOf(page, LIST)
+    await list.locator('.order-card').first().waitFor()
+    await scrollUntil(list, list.getByText('已加载全部订单~'), { pages: PAGES + 4 })
+    const scroller = list.locator('.page-scroll')
+    await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+
+    const last = card(list, real.order_sn)
+    await last.waitFor()
+    await expect(last.getAttribute('aria-posinset')).resolves.toBe(String(PAGES * 10))
+    await expect(last.getAttribute('aria-setsize')).resolves.toBe(String(PAGES * 10))
+    // Only the cards near the screen are drawn; the first ones are long gone.
+    const drawn = await list.locator('.order-card').count()
+    expect(drawn).toBeLessThan(20)
+    await expect(card(list, 'LONG0000').count()).resolves.toBe(0)
+    await snap(page, 'orders-long-list-end')
+
+    const before = await scroller.evaluate((el) => el.scrollTop)
+    await last.locator('.goods-line').first().click()
+    const detail = await waitTop(page, 'pages/order/readySend/readySend')
+    await detail.getByText(`订单编号：${real.order_sn}`).waitFor()
+
+    await page.goBack()
+    await waitTop(page, LIST)
+    await expect(scroller.evaluate((el) => el.scrollTop)).resolves.toBe(before)
+    await expect(last.isVisible()).resolves.toBe(true)
+
+    // The keyboard goes on from the last card: its button, then back up through the cards.
+    await last.getByRole('button', { name: '开始配送' }).focus()
+    await page.keyboard.press('Shift+Tab')
+    await expect(page.evaluate(() => document.activeElement?.closest('.order-card')?.getAttribute('data-order-sn'))).resolves.toBe(real.order_sn)
+    await page.keyboard.press('Shift+Tab')
+    await expect(page.evaluate(() => document.activeElement?.closest('.order-card')?.getAttribute('data-order-sn'))).resolves.toBe('LONG0118')
+
+    // Scrolled back to the top, the focused card stays drawn where it is, and the first card is
+    // drawn again.
+    await scroller.evaluate((el) => el.scrollTo({ top: 0 }))
+    await card(list, 'LONG0000').waitFor()
+    await expect(card(list, 'LONG0118').count()).resolves.toBe(1)
+    await expect(page.evaluate(() => document.activeElement?.closest('.order-card')?.getAttribute('data-order-sn'))).resolves.toBe('LONG0118')
+    await snap(page, 'orders-long-list-top')
+    expect(errors).toEqual([])
+  })
+})

@@ -29,8 +29,8 @@ const { values: opts } = parseArgs({
     'list-runs': { type: 'string' },
     out: { type: 'string', default: path.join(ROOT, 'bench-results', 'latest.json') },
     dist: { type: 'string', default: path.join(ROOT, 'dist') },
-    // A folder for Chrome traces (with a JS profile) of the first run's cold start, tap into the
-    // order list (right after start and after idle), list append and list scroll.
+    // A folder for Chrome traces (with a JS profile) of the first run's cold start, each of the taps
+    // (right after start and after idle), list append and list scroll.
     trace: { type: 'string' },
   },
 })
@@ -117,7 +117,10 @@ async function throttle(page: Page, network: boolean): Promise<CDPSession> {
   return cdp
 }
 
-let traceNext = new Set(['cold', 'tap-start', 'tap-idle', 'append', 'scroll'])
+// The taps other than home → order list are traced as tap-start-<page> / tap-idle-<page>
+// (the detail and back taps as tap-…-detail and tap-…-back).
+const TAP_TRACES = ['commission', 'shopping', 'detail', 'back'].flatMap((p) => [`tap-start-${p}`, `tap-idle-${p}`])
+let traceNext = new Set(['cold', 'tap-start', 'tap-idle', ...TAP_TRACES, 'append', 'scroll'])
 /** Runs `step`, traced into the trace folder the first time `name` comes up. */
 async function maybeTraced<T>(page: Page, name: string, step: () => Promise<T>): Promise<T> {
   if (!opts.trace || !traceNext.has(name)) return step()
@@ -291,13 +294,15 @@ async function taps(browser: Browser, baseUrl: string, session: Session, idle: b
       await page.locator(layer(HOME)).waitFor()
       await settled(page)
       if (idle) await networkQuiet(page, 3000)
-      run[t.name] = t.target === LIST ? await maybeTraced(page, idle ? 'tap-idle' : 'tap-start', () => tap(page, t.selector, t.target)) : await tap(page, t.selector, t.target)
+      const when = idle ? 'tap-idle' : 'tap-start'
+      const traceName = t.target === LIST ? when : `${when}-${t.target.split('/').pop()}`
+      run[t.name] = await maybeTraced(page, traceName, () => tap(page, t.selector, t.target))
       if (t.target === LIST) {
         await page.locator(`${layer(LIST)} .order-card__goods`).first().waitFor()
         const detail = await page.locator(`${layer(LIST)} .order-card__goods`).first().getAttribute('data-url')
         const detailPath = detail!.replace(/^\//, '').split('?')[0]
-        run['list → detail'] = await tap(page, `${layer(LIST)} .order-card__goods`, detailPath)
-        run['back'] = await tap(page, `${layer(detailPath)} .nav-bar__back`, LIST)
+        run['list → detail'] = await maybeTraced(page, `${when}-detail`, () => tap(page, `${layer(LIST)} .order-card__goods`, detailPath))
+        run['back'] = await maybeTraced(page, `${when}-back`, () => tap(page, `${layer(detailPath)} .nav-bar__back`, LIST))
       }
     } finally {
       await context.close()

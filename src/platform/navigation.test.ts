@@ -20,6 +20,8 @@ import {
   slideStarted,
   stack,
   start,
+  warmPage,
+  type PageLoader,
   type PageMeta,
 } from './navigation'
 import { $emit, $on } from './events'
@@ -190,6 +192,62 @@ describe('quick taps', () => {
     // Other targets and kinds are never held up.
     expect(await navigateTo('/pages/b')).toBe(true)
     expect(routes()).toEqual(['/pages/home/home', '/pages/a', '/pages/a', '/pages/b'])
+  })
+})
+
+describe("a page's code", () => {
+  /** A loader for page "a" that counts its calls and fails while `failing` is set. */
+  function countedLoader() {
+    const state = { calls: 0, failing: false }
+    const load: PageLoader = async () => {
+      state.calls++
+      if (state.failing) throw new Error('offline')
+      return page('a')
+    }
+    return { state, load }
+  }
+  const pressOn = (url: string) => {
+    const link = document.createElement('a')
+    link.dataset.url = url
+    wrapper!.find('.page-layer').element.appendChild(link)
+    link.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }))
+    link.remove()
+  }
+  function useLoader(load: PageLoader) {
+    resetNavigationForTest()
+    setupNavigation({ pages, loaders: { 'pages/home/home': async () => page('home'), 'pages/a': load } })
+  }
+
+  it('is asked for as a finger comes down on a link to it, before the click opens the page', async () => {
+    const { state, load } = countedLoader()
+    useLoader(load)
+    await start(null)
+    await settle()
+    pressOn('/pages/a?id=3')
+    expect(state.calls).toBe(1)
+    expect(await navigateTo('/pages/a?id=3')).toBe(true)
+    await settle()
+    expect(routes()).toEqual(['/pages/home/home', '/pages/a'])
+  })
+
+  it('that failed to arrive is asked for again on the next try', async () => {
+    const { state, load } = countedLoader()
+    useLoader(load)
+    await start(null)
+    state.failing = true
+    await warmPage('/pages/a')
+    expect(await navigateTo('/pages/a')).toBe(false)
+    expect(toasts).toEqual(['该页面暂未开放'])
+    state.failing = false
+    await settle()
+    expect(await navigateTo('/pages/a')).toBe(true)
+    expect(state.calls).toBe(3)
+  })
+
+  it.each(['/pages/nowhere', '/pages/unbuilt', 'https://example.com/'])('warming %s does nothing and never fails', async (url) => {
+    await expect(warmPage(url)).resolves.toBeUndefined()
+    pressOn(url)
+    expect(toasts).toEqual([])
   })
 })
 

@@ -108,6 +108,16 @@ export function getPageMeta(route: string): PageMeta | undefined {
   return table.get(route.replace(/^\/+/, '').split('?')[0])
 }
 
+/**
+ * Starts loading the code of the page `url` leads to (a page of the table), so that a navigation
+ * to it finds it there: called as a finger comes down on a link, and for the pages one tap away
+ * in idle time. Never rejects.
+ */
+export function warmPage(url: string): Promise<void> {
+  const loader = loaders[getPageMeta(parseUrl(url).route)?.path ?? '']
+  return loader ? loader().then(() => undefined, () => undefined) : Promise.resolve()
+}
+
 /** Resolves the page module, or tells the user why the page cannot open (and resolves null). */
 async function createEntry(url: string): Promise<PageEntry | null> {
   const { route, query } = parseUrl(url)

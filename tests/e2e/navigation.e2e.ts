@@ -128,4 +128,37 @@ describe('page stack in the browser', () => {
     expect(await hash(page)).toBe('#/pages/home/home')
     expect(errors).toEqual([])
   })
+
+  it('a covered list keeps its place: a tap on a card opens its detail once, and back finds the list scrolled where it was', async () => {
+    const LIST = 'pages/order/allOrder/allOrder'
+    const { page, errors } = await live.phone({ signedIn: true, at: `/#/${LIST}?id=1` })
+    const list = await waitTop(page, LIST)
+    await list.locator('.order-card').nth(3).waitFor()
+    const box = list.locator('.page-scroll')
+    await box.evaluate((el) => el.scrollTo({ top: 500 }))
+    const scrolled = await box.evaluate((el) => el.scrollTop)
+    expect(scrolled).toBeGreaterThan(300)
+
+    // The card in the middle of the screen, tapped as a finger does.
+    const goods = list.locator('.order-card__goods').nth(2)
+    await goods.scrollIntoViewIfNeeded()
+    const atTap = await box.evaluate((el) => el.scrollTop)
+    const detailPath = (await goods.getAttribute('data-url'))!.replace(/^\//, '').split('?')[0]
+    const where = (await goods.boundingBox())!
+    await page.touchscreen.tap(where.x + where.width / 2, where.y + 4)
+    await waitTop(page, detailPath as never)
+    await expect(page.locator('.page-layer').count()).resolves.toBe(3)
+
+    await top(page).getByRole('button', { name: '返回' }).click()
+    await waitTop(page, LIST)
+    await expect(page.locator('.page-layer').count()).resolves.toBe(2)
+    await expect(box.evaluate((el) => el.scrollTop)).resolves.toBe(atTap)
+    // The uncovered page takes the focus back, as a page coming to the top does.
+    await page.waitForFunction((p) => document.activeElement?.matches(`.page-layer[data-page="${p}"] > main`), LIST)
+    // Drawn again and hit where it is: the card under the same point belongs to the list.
+    const hit = await page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.closest('.order-card__goods')?.getAttribute('data-url') ?? null, [where.x + where.width / 2, where.y + 4])
+    expect(hit).toBe(await goods.getAttribute('data-url'))
+    await shot(page, 'nav-list-back-in-place')
+    expect(errors).toEqual([])
+  })
 })

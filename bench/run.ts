@@ -13,6 +13,7 @@ import { buildServer } from '../server/app'
 import { accountApi } from '../src/api/account'
 import { ordersApi } from '../src/api/orders'
 import { USER_INFO_RECORD, USER_TOKEN } from '../src/common/storageKeys'
+import { COVER_IDS } from '../src/common/covers'
 import { BUDGETS, DEFAULT_CPU_RATE, LOW_TIER_INDEX, MID_TIER_INDEX, NETWORK, PHONE } from './conditions'
 import { BENCHMARK_INDEX } from './benchmarkIndex'
 import { COLLECT, FRAME_WATCH, OBSERVERS, armTap } from './inPage'
@@ -134,7 +135,8 @@ async function maybeTraced<T>(page: Page, name: string, step: () => Promise<T>):
 const SW_ACTIVE = `navigator.serviceWorker.getRegistration().then((r) => r?.active?.state === 'activated')`
 const sleepUntil = (page: Page, ms: number) => page.waitForFunction(`performance.now() >= ${ms}`, undefined, { timeout: ms + 30000, polling: 250 })
 const layer = (p: string) => `.page-layer:not(.page-layer--hidden)[data-page="${p}"]`
-const settled = (page: Page) => page.waitForFunction(`!document.querySelector('#splash, #first-screen, .page-slide-enter-active, .page-slide-leave-active')`, undefined, { polling: 50 })
+const covers = COVER_IDS.map((id) => `#${id}`).join(', ')
+const settled = (page: Page) => page.waitForFunction(`!document.querySelector('${covers}, .page-slide-enter-active, .page-slide-leave-active')`, undefined, { polling: 50 })
 
 // ---------------------------------------------------------------------------------------------
 // Cold and repeat start

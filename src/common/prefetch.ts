@@ -60,9 +60,14 @@ export function prefetchPages(paths: string[], doc: Document = document): number
   return added
 }
 
+/** Calls `cb` when the main thread is idle (within 2 s at the latest). */
+export function whenIdle(cb: () => void): void {
+  if ('requestIdleCallback' in window) window.requestIdleCallback(cb, { timeout: 2000 })
+  else setTimeout(cb, 50)
+}
+
 /** Calls `fn` once the page has loaded, no resource has finished for `quietMs`, and the main thread is idle. */
 export function whenQuiet(fn: () => void, quietMs = QUIET_MS): void {
-  const idle = (cb: () => void) => ('requestIdleCallback' in window ? window.requestIdleCallback(cb, { timeout: 2000 }) : setTimeout(cb, 50))
   const afterLoad = () => {
     let timer = 0
     const observer = 'PerformanceObserver' in window ? new PerformanceObserver(() => arm()) : null
@@ -70,7 +75,7 @@ export function whenQuiet(fn: () => void, quietMs = QUIET_MS): void {
       clearTimeout(timer)
       timer = window.setTimeout(() => {
         observer?.disconnect()
-        idle(fn)
+        whenIdle(fn)
       }, quietMs)
     }
     observer?.observe({ type: 'resource' })

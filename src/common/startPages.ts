@@ -1,6 +1,6 @@
 import { watch } from 'vue'
-import { launchApp, setupNavigation, start, topPage, urlFromLocation, type PageLoader, type PageModule } from '@/platform/navigation'
-import { linkedPages, prefetchPages, whenQuiet } from './prefetch'
+import { launchApp, setupNavigation, start, topPage, urlFromLocation, warmPage, type PageLoader, type PageModule } from '@/platform/navigation'
+import { linkedPages, prefetchPages, whenIdle, whenQuiet } from './prefetch'
 import { pages } from '@/pages'
 import { $urouter } from './services'
 import { COVER_IDS } from './covers'
@@ -62,14 +62,11 @@ function prefetchNeighbours(afterFirst?: () => void): void {
 const warmed = new Set<string>()
 function warm(paths: string[], done?: () => void): void {
   const queue = paths.filter((p) => pageLoaders[p] && !warmed.has(p))
-  const idle = (cb: () => void) => ('requestIdleCallback' in window ? window.requestIdleCallback(cb, { timeout: 2000 }) : setTimeout(cb, 50))
   const next = () => {
     const path = queue.shift()
     if (!path) return done?.()
     warmed.add(path)
-    void pageLoaders[path]()
-      .catch(() => undefined)
-      .finally(() => idle(next))
+    void warmPage(`/${path}`).then(() => whenIdle(next))
   }
-  idle(next)
+  whenIdle(next)
 }

@@ -8,6 +8,7 @@ import { buildServer } from '../../server/app'
 import type { Ctx } from '../../server/context'
 import type { DB } from '../../server/db'
 import type { Settings } from '../../server/settings'
+import { COVER_IDS } from '../../src/common/covers'
 import type { PageName } from '../../src/pages'
 import { accountApi } from '../../src/api/account'
 import { USER_INFO_RECORD, USER_TOKEN } from '../../src/common/storageKeys'
@@ -149,7 +150,7 @@ export async function openBrowser(): Promise<OpenBrowser> {
 
 /** Waits until the splash and the first screen drawn into the HTML are gone and the top page of the stack is shown. */
 export async function waitForApp(page: Page): Promise<void> {
-  await page.waitForSelector('#splash, #first-screen', { state: 'detached' })
+  await page.waitForSelector(COVER_IDS.map((id) => `#${id}`).join(', '), { state: 'detached' })
   await page.locator('.page-layer:not(.page-layer--hidden)').last().waitFor({ state: 'visible' })
 }
 

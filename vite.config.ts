@@ -9,6 +9,7 @@ import { pageFiles } from './scripts/pageFiles.ts'
 import { splashFirst } from './scripts/splashFirst.ts'
 import { appCompilers } from './scripts/compilers.ts'
 import { firstScreen } from './scripts/firstScreen.ts'
+import { compileHints } from './scripts/compileHints.ts'
 
 // The service worker (Workbox): the whole built app and every picture under /static are
 // precached, so a second start needs no network. It never takes over a running app: a new build
@@ -43,6 +44,7 @@ export default defineConfig({
     pageFiles(),
     splashFirst(),
     firstScreen(),
+    compileHints(),
     precompress(),
   ],
   resolve: {

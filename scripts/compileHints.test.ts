@@ -10,11 +10,11 @@ function runPlugin(bundle: Record<string, Chunk | { type: 'asset'; source: strin
 }
 
 describe('compile hints in the build', () => {
-  it('puts the hint first in lazily loaded chunks only, once, and keeps their source maps pointing at the same code', () => {
+  it('puts the hint first in every chunk, once, and keeps the source maps pointing at the same code', () => {
     // `b` on line 2 of the chunk came from line 7, column 4 of page.ts.
     const map = { version: 3, sources: ['page.ts'], names: [], mappings: ';AAMI' }
     const bundle = {
-      'index.js': { type: 'chunk', isEntry: true, code: 'start()\n', map: null },
+      'index.js': { type: 'chunk', isEntry: true, code: 'const __vite__mapDeps=0\nstart()\n', map: null },
       'page.js': { type: 'chunk', isEntry: false, code: 'a()\nb()\n', map },
       'style.css': { type: 'asset', source: 'a{}' },
     } as const satisfies Record<string, Chunk | { type: 'asset'; source: string }>
@@ -22,7 +22,8 @@ describe('compile hints in the build', () => {
     runPlugin(copy)
     runPlugin(copy)
 
-    expect(copy['index.js'].code).toBe('start()\n')
+    expect(copy['index.js'].code).toBe(COMPILE_HINT + 'const __vite__mapDeps=0\nstart()\n')
+    expect(copy['style.css']).toEqual(bundle['style.css'])
     expect(copy['page.js'].code).toBe(COMPILE_HINT + 'a()\nb()\n')
     expect(copy['page.js'].code.split('\n')[0]).toBe('//# allFunctionsCalledOnLoad')
     const consumer = new SourceMapConsumer(copy['page.js'].map!)

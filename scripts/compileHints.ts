@@ -1,10 +1,10 @@
 import type { Plugin } from 'vite'
 
-// Build step: the lazily loaded chunks ask V8 to compile all their functions when the file is
-// compiled (an explicit compile hint). A page's file is fetched and run in idle time, before the
-// tap that opens it; without the hint its setup and render functions would each be compiled on
-// first call, inside that tap. The start chunk keeps lazy compilation: most of it never runs
-// during the start, and compiling it all would delay the first screen.
+// Build step: every chunk asks V8 to compile all its functions when the file is compiled (an
+// explicit compile hint) instead of each one on its first call. The files arrive over the
+// network, where V8 compiles them on a background thread while they download; without the hint
+// the start chunk's render functions and a page's setup were compiled on the main thread, one
+// by one, in the first render and inside the tap that first opened the page.
 
 export const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n'
 
@@ -24,7 +24,7 @@ export function compileHints(): Plugin {
       order: 'post',
       handler(_options, bundle) {
         for (const file of Object.values(bundle)) {
-          if (file.type === 'chunk' && !file.isEntry) file.code = withCompileHint(file.code, file.map)
+          if (file.type === 'chunk') file.code = withCompileHint(file.code, file.map)
         }
       },
     },

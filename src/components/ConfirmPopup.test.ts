@@ -4,9 +4,9 @@ import { mount } from '@vue/test-utils'
 import ConfirmPopup from './ConfirmPopup.vue'
 
 /** A page holding the popup with v-model, logging what reaches it in order. */
-function page() {
+function page(open = true) {
   const log: string[] = []
-  const show = ref(true)
+  const show = ref(open)
   const Page = defineComponent({
     setup: () => () =>
       h(ConfirmPopup, {
@@ -31,6 +31,18 @@ describe('ConfirmPopup', () => {
     expect(wrapper.find('.confirm-popup__head').text()).toBe('提示')
     expect(wrapper.find('.confirm-popup__question').text()).toBe('确定要开始配送吗？')
     expect(wrapper.findAll('button').map((b) => b.text())).toEqual(['取消', '确定'])
+  })
+
+  it('is built only when it first opens, and answers as usual from then on', async () => {
+    const { wrapper, log, show, button } = page(false)
+    expect(wrapper.find('.van-popup').exists()).toBe(false)
+    expect(wrapper.find('.van-overlay').exists()).toBe(false)
+
+    show.value = true
+    await new Promise((r) => setTimeout(r))
+    expect(wrapper.find('.confirm-popup__question').text()).toBe('确定要开始配送吗？')
+    await button('确定').trigger('click')
+    expect(log).toEqual(['show:false', 'confirm (show:false)'])
   })
 
   it('"取消" only closes', async () => {

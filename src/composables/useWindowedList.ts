@@ -111,12 +111,14 @@ export function useWindowedList<T>(o: WindowedListOptions<T>): WindowedList<T> {
 
   const heights = computed(() => {
     void version.value
-    const fallback = measured.size ? total / measured.size : o.guess()
+    // Asked for only when an item of an unmeasured kind needs it: a guess may read the layout.
+    let fallback: number | undefined
     return o.items().map((item) => {
       const m = measured.get(o.key(item))
       if (m) return m.height
       const s = sums.get(o.kind(item))
-      return s && s[1] ? s[0] / s[1] : fallback
+      if (s && s[1]) return s[0] / s[1]
+      return (fallback ??= measured.size ? total / measured.size : o.guess())
     })
   })
   const offsets = computed(() => offsetsOf(heights.value))

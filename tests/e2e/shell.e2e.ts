@@ -30,6 +30,24 @@ describe('app shell', () => {
     await page.close()
   })
 
+  it('sends every script it runs, the start chunk and a page opened later, with the compile hint on its first line', async () => {
+    const context = await live.browser.newContext()
+    const page = await context.newPage()
+    const scripts = new Map<string, Promise<string>>()
+    page.on('response', (r) => {
+      if (/\/assets\/[^/]+\.js$/.test(r.url())) scripts.set(r.url().replace(/^.*\//, ''), r.text())
+    })
+    await signIn(page, live.server.baseUrl)
+    await openApp(page, live.server.baseUrl)
+    await page.locator('[data-url="/pages/home/commission"]').first().click()
+    await page.locator('.page-layer[data-page="pages/home/commission"]').waitFor()
+
+    expect([...scripts.keys()].some((f) => f.startsWith('index-'))).toBe(true)
+    expect([...scripts.keys()].some((f) => !f.startsWith('index-'))).toBe(true)
+    for (const [file, text] of scripts) expect([file, (await text).split('\n', 1)[0]]).toEqual([file, '//# allFunctionsCalledOnLoad'])
+    await context.close()
+  })
+
   it('starts signed in after signIn: the entry page greets the seeded staff member', async () => {
     const context = await live.browser.newContext()
     const page = await context.newPage()

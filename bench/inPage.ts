@@ -51,10 +51,15 @@ export const armTap = (path: string) => `(() => {
   window.__qvTap = new Promise((resolve) => {
     const done = () => {
       observer.disconnect()
-      // The frame with the page in it is drawn after this animation frame; the message arrives after that.
+      // The frame with the page in it is drawn after this animation frame; a task posted from
+      // it runs once that frame is done. At the highest priority, so that it does not wait
+      // behind the page's own network answers and timers, which would count their time as the
+      // tap's (a plain message where the scheduler API is missing).
+      const stop = () => resolve(downAt == null ? null : performance.now() - downAt)
       requestAnimationFrame(() => {
+        if (window.scheduler?.postTask) return void window.scheduler.postTask(stop, { priority: 'user-blocking' })
         const ch = new MessageChannel()
-        ch.port1.onmessage = () => resolve(downAt == null ? null : performance.now() - downAt)
+        ch.port1.onmessage = stop
         ch.port2.postMessage(0)
       })
     }

@@ -3,7 +3,7 @@
 // the runs, each beside its budget) and writes the runs as JSON.
 //
 //   npm run bench -- [--cpu 4] [--runs 7] [--list-runs 7] [--only cold,repeat,taps,list,heap]
-//                    [--out file.json] [--dist dir] [--trace dir]
+//                    [--out file.json] [--dist dir] [--against dir] [--trace dir]
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -30,12 +30,16 @@ const { values: opts } = parseArgs({
     'list-runs': { type: 'string' },
     out: { type: 'string', default: path.join(ROOT, 'bench-results', 'latest.json') },
     dist: { type: 'string', default: path.join(ROOT, 'dist') },
+    // A second build (another dist folder) measured run by run beside the first, so that both
+    // meet the same machine: the figures of the two are printed one under the other.
+    against: { type: 'string' },
     // A folder for Chrome traces (with a JS profile) of the first run's cold start, each of the taps
     // (right after start and after idle), list append and list scroll.
     trace: { type: 'string' },
   },
 })
 const DIST = path.resolve(opts.dist!)
+const AGAINST = opts.against ? path.resolve(opts.against) : null
 const CPU = Number(opts.cpu)
 const RUNS = Number(opts.runs)
 const ONLY = new Set(opts.only!.split(','))
@@ -48,10 +52,10 @@ const DEMO_PASSWORD = 'qv123456'
 // ---------------------------------------------------------------------------------------------
 // Server, browser, conditions
 
-async function startServer() {
-  if (!fs.existsSync(path.join(DIST, 'index.html'))) throw new Error('dist/ is missing: run `npx vite build` first')
+async function startServer(distDir: string) {
+  if (!fs.existsSync(path.join(distDir, 'index.html'))) throw new Error(`${distDir} has no build: run \`npx vite build\` first`)
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qv-bench-'))
-  const { app } = await buildServer({ dbFile: path.join(dir, 'q.db'), dataDir: path.join(dir, 'data'), distDir: DIST, demoPassword: DEMO_PASSWORD })
+  const { app } = await buildServer({ dbFile: path.join(dir, 'q.db'), dataDir: path.join(dir, 'data'), distDir, demoPassword: DEMO_PASSWORD })
   await app.listen({ host: '127.0.0.1', port: 0 })
   const address = app.server.address()
   if (!address || typeof address === 'string') throw new Error('no TCP address')
@@ -512,18 +516,79 @@ function table(rows: Row[]): string {
   return [line(head), line(widths.map((w) => '-'.repeat(w))), ...lines.map(line)].join('\n')
 }
 
-async function repeat<T>(label: string, n: number, fn: () => Promise<T>): Promise<T[]> {
-  const out: T[] = []
-  for (let i = 0; i < n; i++) {
-    process.stderr.write(`  ${label} ${i + 1}/${n}\r`)
-    out.push(await fn())
+/** Runs one measurement `n` times on a build (its server's address) and answers the runs. */
+type Runner = <T>(label: string, n: number, fn: (baseUrl: string) => Promise<T>) => Promise<T[]>
+type Adder = (figure: string, unit: Row['unit'], values: number[], budget?: number) => void
+
+function progress(label: string, i: number, n: number): void {
+  process.stderr.write(`  ${label} ${i + 1}/${n}\r`)
+  if (i + 1 === n) process.stderr.write('\n')
+}
+
+/** Every figure asked for, from the runs `run` answers; `add` takes each figure with its budget. */
+async function measureAll(browser: Browser, sessionOf: (baseUrl: string) => Session, run: Runner, add: Adder, raw: Record<string, unknown>, log: (line: string) => void): Promise<void> {
+  const wantStart = ONLY.has('cold') || ONLY.has('repeat')
+  for (const [who, signedIn] of [['signed out', false], ['signed in', true]] as const) {
+    if (!wantStart) break
+    const runs = await run(`cold start ${who}`, RUNS, (url) => coldStart(browser, url, signedIn ? sessionOf(url) : null, 'allow'))
+    raw[`start ${who}`] = runs
+    const cold = runs.map((r) => r.cold)
+    if (ONLY.has('cold')) {
+      add(`cold ${who}: FCP`, 'ms', cold.map((r) => r.fcp), BUDGETS.fcp)
+      add(`cold ${who}: LCP`, 'ms', cold.map((r) => r.lcp), BUDGETS.lcp)
+      add(`cold ${who}: TBT`, 'ms', cold.map((r) => r.tbt), BUDGETS.tbt)
+      add(`cold ${who}: CLS`, '', cold.map((r) => r.cls), BUDGETS.cls)
+      add(`cold ${who}: requests before LCP`, 'n', cold.map((r) => r.requestsBeforeLcp))
+      add(`cold ${who}: KB before LCP`, 'KB', cold.map((r) => r.bytesBeforeLcp / 1024))
+      add(`cold ${who}: requests in 10 s`, 'n', cold.map((r) => r.requests10s))
+      add(`cold ${who}: KB in 10 s (JS)`, 'KB', cold.map((r) => r.jsBytes10s / 1024))
+      add(`cold ${who}: KB in 10 s (CSS)`, 'KB', cold.map((r) => r.cssBytes10s / 1024))
+      add(`cold ${who}: KB in 10 s (all)`, 'KB', cold.map((r) => r.bytes10s / 1024))
+      const elements = [...new Set(cold.map((r) => r.lcpElement))]
+      log(`LCP element ${who}: ${elements.join(' | ')}`)
+      log(`before LCP ${who} (run 1): ${cold[0].beforeLcp.join(', ')}`)
+    }
+    if (ONLY.has('repeat')) {
+      const httpOnly = await run(`repeat start ${who}, HTTP cache only`, RUNS, (url) => coldStart(browser, url, signedIn ? sessionOf(url) : null, 'block'))
+      raw[`repeat ${who}, HTTP cache only`] = httpOnly
+      for (const [how, rep] of [
+        ['HTTP cache', httpOnly.map((r) => r.repeat)],
+        ['service worker', runs.map((r) => r.repeat)],
+      ] as const) {
+        add(`repeat ${who} (${how}): FCP`, 'ms', rep.map((r) => r.fcp), BUDGETS.fcp)
+        add(`repeat ${who} (${how}): LCP`, 'ms', rep.map((r) => r.lcp), BUDGETS.lcp)
+        add(`repeat ${who} (${how}): requests to the network`, 'n', rep.map((r) => r.requests.filter(([, , , bytes]) => bytes > 0).length))
+        add(`repeat ${who} (${how}): KB transferred`, 'KB', rep.map((r) => r.bytes10s / 1024))
+      }
+    }
   }
-  process.stderr.write('\n')
-  return out
+  if (ONLY.has('taps')) {
+    for (const idle of [false, true]) {
+      const label = idle ? 'after idle' : 'right after start'
+      const runs = await run(`taps ${label}`, RUNS, (url) => taps(browser, url, sessionOf(url), idle))
+      raw[`taps ${label}`] = runs
+      for (const name of Object.keys(runs[0])) add(`tap ${label}: ${name}`, 'ms', runs.map((r) => r[name]), BUDGETS.tap)
+    }
+  }
+  if (ONLY.has('list')) {
+    const runs = await run('order list to 1000 cards', Number(opts['list-runs'] ?? RUNS), (url) => orderList(browser, url, sessionOf(url)))
+    raw.list = runs
+    add('1000 cards: longest task appending', 'ms', runs.map((r) => r.appendLongestTask), BUDGETS.listTask)
+    add('1000 cards: longest task scrolling', 'ms', runs.map((r) => r.scrollLongestTask), BUDGETS.listTask)
+    add('1000 cards: long tasks in 80 wheel steps', 'n', runs.map((r) => r.scrollLongTasks))
+    add('1000 cards: frames over 50 ms in 80 steps', 'n', runs.map((r) => r.scrollSlowFrames))
+  }
+  if (ONLY.has('heap')) {
+    const runs = await run('ten stacked pages', RUNS, (url) => heap(browser, url, sessionOf(url)))
+    raw.heap = runs
+    add('heap growth, ten pages stacked', 'MB', runs.map((r) => r.growthMb), BUDGETS.heapGrowthMb)
+    add('heap left after going back', 'MB', runs.map((r) => r.afterBackMb), BUDGETS.heapGrowthMb / 10)
+  }
 }
 
 async function main(): Promise<void> {
-  const server = await startServer()
+  const server = await startServer(DIST)
+  const other = AGAINST ? await startServer(AGAINST) : null
   const browser = await launch()
   const rows: Row[] = []
   const raw: Record<string, unknown> = {}
@@ -542,67 +607,37 @@ async function main(): Promise<void> {
         `--cpu ${(index / LOW_TIER_INDEX).toFixed(1)} would bring it near a low-tier phone's ${LOW_TIER_INDEX}, --cpu ${(index / MID_TIER_INDEX).toFixed(1)} near a mid-tier one's ${MID_TIER_INDEX}`,
     )
 
-    const session = await signInAnswer(server.baseUrl)
-    const wantStart = ONLY.has('cold') || ONLY.has('repeat')
-    for (const [who, s] of [['signed out', null], ['signed in', session]] as const) {
-      if (!wantStart) break
-      const runs = await repeat(`cold start ${who}`, RUNS, () => coldStart(browser, server.baseUrl, s, 'allow'))
-      raw[`start ${who}`] = runs
-      const cold = runs.map((r) => r.cold)
-      if (ONLY.has('cold')) {
-        add(`cold ${who}: FCP`, 'ms', cold.map((r) => r.fcp), BUDGETS.fcp)
-        add(`cold ${who}: LCP`, 'ms', cold.map((r) => r.lcp), BUDGETS.lcp)
-        add(`cold ${who}: TBT`, 'ms', cold.map((r) => r.tbt), BUDGETS.tbt)
-        add(`cold ${who}: CLS`, '', cold.map((r) => r.cls), BUDGETS.cls)
-        add(`cold ${who}: requests before LCP`, 'n', cold.map((r) => r.requestsBeforeLcp))
-        add(`cold ${who}: KB before LCP`, 'KB', cold.map((r) => r.bytesBeforeLcp / 1024))
-        add(`cold ${who}: requests in 10 s`, 'n', cold.map((r) => r.requests10s))
-        add(`cold ${who}: KB in 10 s (JS)`, 'KB', cold.map((r) => r.jsBytes10s / 1024))
-        add(`cold ${who}: KB in 10 s (CSS)`, 'KB', cold.map((r) => r.cssBytes10s / 1024))
-        add(`cold ${who}: KB in 10 s (all)`, 'KB', cold.map((r) => r.bytes10s / 1024))
-        const elements = [...new Set(cold.map((r) => r.lcpElement))]
-        console.log(`LCP element ${who}: ${elements.join(' | ')}`)
-        console.log(`before LCP ${who} (run 1): ${cold[0].beforeLcp.join(', ')}`)
+    // Each build has its own server and database, so its own sign-in.
+    const sessions = new Map<string, Session>()
+    for (const s of [server, other]) if (s) sessions.set(s.baseUrl, await signInAnswer(s.baseUrl))
+    const sessionOf = (baseUrl: string) => sessions.get(baseUrl)!
+    // With a second build, each run on this build is followed by the same run on the other; the
+    // other's runs are kept and read back for its own figures.
+    const theirs = new Map<string, unknown[]>()
+    const run: Runner = async (label, n, fn) => {
+      const out: Awaited<ReturnType<typeof fn>>[] = []
+      for (let i = 0; i < n; i++) {
+        progress(label, i, n)
+        out.push(await fn(server.baseUrl))
+        if (other) theirs.set(label, [...(theirs.get(label) ?? []), await fn(other.baseUrl)])
       }
-      if (ONLY.has('repeat')) {
-        const httpOnly = await repeat(`repeat start ${who}, HTTP cache only`, RUNS, () => coldStart(browser, server.baseUrl, s, 'block'))
-        raw[`repeat ${who}, HTTP cache only`] = httpOnly
-        for (const [how, rep] of [
-          ['HTTP cache', httpOnly.map((r) => r.repeat)],
-          ['service worker', runs.map((r) => r.repeat)],
-        ] as const) {
-          add(`repeat ${who} (${how}): FCP`, 'ms', rep.map((r) => r.fcp), BUDGETS.fcp)
-          add(`repeat ${who} (${how}): LCP`, 'ms', rep.map((r) => r.lcp), BUDGETS.lcp)
-          add(`repeat ${who} (${how}): requests to the network`, 'n', rep.map((r) => r.requests.filter(([, , , bytes]) => bytes > 0).length))
-          add(`repeat ${who} (${how}): KB transferred`, 'KB', rep.map((r) => r.bytes10s / 1024))
-        }
-      }
+      return out
     }
-    if (ONLY.has('taps')) {
-      for (const idle of [false, true]) {
-        const label = idle ? 'after idle' : 'right after start'
-        const runs = await repeat(`taps ${label}`, RUNS, () => taps(browser, server.baseUrl, session, idle))
-        raw[`taps ${label}`] = runs
-        for (const name of Object.keys(runs[0])) add(`tap ${label}: ${name}`, 'ms', runs.map((r) => r[name]), BUDGETS.tap)
-      }
-    }
-    if (ONLY.has('list')) {
-      const runs = await repeat('order list to 1000 cards', Number(opts['list-runs'] ?? RUNS), () => orderList(browser, server.baseUrl, session))
-      raw.list = runs
-      add('1000 cards: longest task appending', 'ms', runs.map((r) => r.appendLongestTask), BUDGETS.listTask)
-      add('1000 cards: longest task scrolling', 'ms', runs.map((r) => r.scrollLongestTask), BUDGETS.listTask)
-      add('1000 cards: long tasks in 80 wheel steps', 'n', runs.map((r) => r.scrollLongTasks))
-      add('1000 cards: frames over 50 ms in 80 steps', 'n', runs.map((r) => r.scrollSlowFrames))
-    }
-    if (ONLY.has('heap')) {
-      const runs = await repeat('ten stacked pages', RUNS, () => heap(browser, server.baseUrl, session))
-      raw.heap = runs
-      add('heap growth, ten pages stacked', 'MB', runs.map((r) => r.growthMb), BUDGETS.heapGrowthMb)
-      add('heap left after going back', 'MB', runs.map((r) => r.afterBackMb), BUDGETS.heapGrowthMb / 10)
+    await measureAll(browser, sessionOf, run, add, raw, (line) => console.log(line))
+    if (other) {
+      const rawOther: Record<string, unknown> = {}
+      raw.against = rawOther
+      const replay: Runner = async <T,>(label: string) => theirs.get(label) as T[]
+      const addOther: Adder = (figure, unit, values, budget) => add(`${figure} [${path.basename(AGAINST!)}]`, unit, values, budget)
+      await measureAll(browser, sessionOf, replay, addOther, rawOther, (line) => console.log(`[${path.basename(AGAINST!)}] ${line}`))
+      // Each figure of this build with the other's under it.
+      const half = rows.length / 2
+      rows.splice(0, rows.length, ...rows.slice(0, half).flatMap((row, i) => [row, rows[half + i]]))
     }
   } finally {
     await browser.close()
     await server.stop()
+    await other?.stop()
   }
   console.log(`\n${RUNS} runs, CPU ×${CPU}, Slow 4G for starts (taps, list and heap with the network unthrottled)\n`)
   console.log(table(rows))

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { consoleErrors, openApp, shot, signIn, useAppAndBrowser, waitForApp } from './harness'
+import { consoleErrors, openApp, shot, signIn, useAppAndBrowser, waitForApp, waitTop } from './harness'
 
 const live = useAppAndBrowser()
 
@@ -40,7 +40,7 @@ describe('app shell', () => {
     await signIn(page, live.server.baseUrl)
     await openApp(page, live.server.baseUrl)
     await page.locator('[data-url="/pages/home/commission"]').first().click()
-    await page.locator('.page-layer[data-page="pages/home/commission"]').waitFor()
+    await waitTop(page, 'pages/home/commission')
 
     expect([...scripts.keys()].some((f) => f.startsWith('index-'))).toBe(true)
     expect([...scripts.keys()].some((f) => !f.startsWith('index-'))).toBe(true)

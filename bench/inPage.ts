@@ -54,9 +54,17 @@ export const armTap = (path: string) => `(() => {
       // The frame with the page in it is drawn after this animation frame; a task posted from
       // it runs once that frame is done. At the highest priority, so that it does not wait
       // behind the page's own network answers and timers, which would count their time as the
-      // tap's (a plain message where the scheduler API is missing).
-      const stop = () => resolve(downAt == null ? null : performance.now() - downAt)
+      // tap's (a plain message where the scheduler API is missing). After a long task the
+      // browser draws its next frames before any task: then the next frame's start marks the
+      // end, whichever comes first.
+      let ended = false
+      const stop = () => {
+        if (ended) return
+        ended = true
+        resolve(downAt == null ? null : performance.now() - downAt)
+      }
       requestAnimationFrame(() => {
+        requestAnimationFrame(stop)
         if (window.scheduler?.postTask) return void window.scheduler.postTask(stop, { priority: 'user-blocking' })
         const ch = new MessageChannel()
         ch.port1.onmessage = stop

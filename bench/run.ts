@@ -3,6 +3,7 @@
 // the runs, each beside its budget) and writes the runs as JSON.
 //
 //   npm run bench -- [--cpu 4] [--runs 7] [--list-runs 7] [--only cold,repeat,taps,list,heap]
+//                    (taps-start or taps-idle for one kind of tap only)
 //                    [--out file.json] [--dist dir] [--against dir] [--trace dir]
 import fs from 'node:fs'
 import os from 'node:os'
@@ -287,7 +288,7 @@ const HOME_TAPS = [
 
 /**
  * One run of the five taps, each home tap from a fresh start: `idle` waits until the network has
- * been quiet for 3 s (whatever the app warms in idle time has arrived) before tapping.
+ * been quiet for 3 s (whatever the app warms in idle time has arrived) before each tap.
  */
 async function taps(browser: Browser, baseUrl: string, session: Session, idle: boolean): Promise<TapRun> {
   const run: TapRun = {}
@@ -307,7 +308,10 @@ async function taps(browser: Browser, baseUrl: string, session: Session, idle: b
         await page.locator(`${layer(LIST)} .order-card__goods`).first().waitFor()
         const detail = await page.locator(`${layer(LIST)} .order-card__goods`).first().getAttribute('data-url')
         const detailPath = detail!.replace(/^\//, '').split('?')[0]
+        // After idle means after the page tapped from has gone idle: the list, then the detail.
+        if (idle) await networkQuiet(page, 3000)
         run['list → detail'] = await maybeTraced(page, `${when}-detail`, () => tap(page, `${layer(LIST)} .order-card__goods`, detailPath))
+        if (idle) await networkQuiet(page, 3000)
         run['back'] = await maybeTraced(page, `${when}-back`, () => tap(page, `${layer(detailPath)} .nav-bar__back`, LIST))
       }
     } finally {
@@ -562,8 +566,10 @@ async function measureAll(browser: Browser, sessionOf: (baseUrl: string) => Sess
       }
     }
   }
-  if (ONLY.has('taps')) {
-    for (const idle of [false, true]) {
+  // `taps` runs both kinds; `taps-start` or `taps-idle` only one.
+  const tapKinds = [false, true].filter((idle) => ONLY.has('taps') || ONLY.has(idle ? 'taps-idle' : 'taps-start'))
+  if (tapKinds.length) {
+    for (const idle of tapKinds) {
       const label = idle ? 'after idle' : 'right after start'
       const runs = await run(`taps ${label}`, RUNS, (url) => taps(browser, url, sessionOf(url), idle))
       raw[`taps ${label}`] = runs

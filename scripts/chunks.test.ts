@@ -31,7 +31,8 @@ describe('chunks', () => {
     ['Vant used only by lazy pages', NM + 'vant/es/tabs/index.mjs', 'kit'],
     ['rich text and its sanitiser go together, apart from the rest', NM + 'dompurify/dist/purify.es.mjs', 'richtext'],
     ['the region data keeps a chunk of its own', NM + '@vant/area-data/dist/index.mjs', null],
-    ["Vant's icon font too", NM + 'vant/es/icon/index.css', null],
+    // The kit's popup and button styles import it: on its own it would be two more files a page.
+    ["Vant's icon font goes with the kit", NM + 'vant/es/icon/index.css', 'kit'],
     // In the kit, the map code would come with every lazy page.
     ['the place picker travels with its map library', R + 'platform/host/placeMap.ts', 'placePicker'],
     ['and the map library with it', NM + 'leaflet/dist/leaflet-src.js', 'placePicker'],

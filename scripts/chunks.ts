@@ -5,8 +5,9 @@
 //     too; domains that import each other share one;
 //   - one "kit" chunk with the shared widgets, composables, endpoint tables and the Vant parts
 //     that only lazy pages use;
-//   - the heavy, rarely used parts (region data, the HTML sanitiser, Vant's icon font) stay on
-//     their own;
+//   - the heavy, rarely used parts (region data, the HTML sanitiser) stay on their own. Vant's
+//     icon font does not: the kit's popup, button and dialog styles import it, so every page
+//     of the kit loads it, and on its own it cost a page two more files;
 //   - the place picker travels with its map library in one chunk that nothing else imports, so
 //     the map code arrives only when the picker opens.
 import type { CodeSplittingOptions } from 'rolldown'
@@ -38,7 +39,7 @@ const PAGE = /\/src\/pages\/.+\.vue(\?.*)?$/
 const RICH_TEXT = /\/node_modules\/dompurify\/|\/src\/components\/RichText\.vue|\/src\/common\/parseHtml\.ts/
 /** The place picker, its map and the map library (the service worker leaves this chunk out). */
 const PLACE_PICKER = /\/node_modules\/leaflet\/|\/src\/platform\/host\/(placePicker\.ts|PlacePicker\.vue|placeMap\.ts|placeList\.ts)/
-const OWN_CHUNK = /\/node_modules\/(@vant\/area-data|vant\/es\/icon)\/|\/src\/components\/home\/RegionPicker\.vue/
+const OWN_CHUNK = /\/node_modules\/@vant\/area-data\/|\/src\/components\/home\/RegionPicker\.vue/
 const KIT = /\/node_modules\/(vant|@vant\/(use|popperjs))\/|\/src\/(composables|api|common|platform)\/|\/src\/components\/[A-Za-z]+\.(vue|ts)|\.png$/
 
 /** The chunk a module outside the start chunk belongs in, or null to leave it to the bundler. */

@@ -230,6 +230,23 @@ describe("a page's code", () => {
     expect(routes()).toEqual(['/pages/home/home', '/pages/a'])
   })
 
+  it('once arrived, opens within the task of the tap that asks for it', async () => {
+    // A browser's module import answers a task later, even for a module it already has.
+    let calls = 0
+    useLoader(() => {
+      calls++
+      return new Promise((resolve) => setTimeout(() => resolve(page('a'))))
+    })
+    await start(null)
+    await warmPage('/pages/a')
+    let laterTask = false
+    setTimeout(() => (laterTask = true))
+    expect(await navigateTo('/pages/a')).toBe(true)
+    expect(laterTask).toBe(false)
+    expect(routes()).toEqual(['/pages/home/home', '/pages/a'])
+    expect(calls).toBe(1)
+  })
+
   it('that failed to arrive is asked for again on the next try', async () => {
     const { state, load } = countedLoader()
     useLoader(load)

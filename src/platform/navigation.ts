@@ -83,6 +83,7 @@ let resolveLink: (url: string) => string = (url) => url
 export function setupNavigation(setup: NavigationSetup): void {
   table = new Map(setup.pages.map((p) => [p.path, p]))
   loaders = setup.loaders
+  loadedModules.clear()
   entryRoute = '/' + setup.pages[0].path
   stack.splice(0)
   historyOn = setup.history ?? false
@@ -114,8 +115,22 @@ export function getPageMeta(route: string): PageMeta | undefined {
  * in idle time. Never rejects.
  */
 export function warmPage(url: string): Promise<void> {
-  const loader = loaders[getPageMeta(parseUrl(url).route)?.path ?? '']
-  return loader ? loader().then(() => undefined, () => undefined) : Promise.resolve()
+  const mod = loadModule(getPageMeta(parseUrl(url).route)?.path ?? '')
+  return mod instanceof Promise ? mod.then(() => undefined, () => undefined) : Promise.resolve()
+}
+
+// A page module once loaded is kept here, so that a tap on its link builds the page in the
+// click's own task: the loader's promise would resolve only a task later, after whatever frames
+// the phone draws in between.
+const loadedModules = new Map<string, PageModule>()
+
+function loadModule(path: string): PageModule | Promise<PageModule> | undefined {
+  const loaded = loadedModules.get(path)
+  if (loaded) return loaded
+  return loaders[path]?.().then((mod) => {
+    loadedModules.set(path, mod)
+    return mod
+  })
 }
 
 /** Resolves the page module, or tells the user why the page cannot open (and resolves null). */
@@ -126,10 +141,9 @@ async function createEntry(url: string): Promise<PageEntry | null> {
     showToast({ title: UNKNOWN_PAGE_TEXT, icon: 'none' })
     return null
   }
-  const loader = loaders[meta.path]
   let mod: PageModule | undefined
   try {
-    mod = loader ? await loader() : undefined
+    mod = await loadModule(meta.path)
   } catch (err) {
     console.error(`[navigation] page ${meta.path} failed to load`, err)
   }

@@ -567,14 +567,11 @@ async function measureAll(browser: Browser, sessionOf: (baseUrl: string) => Sess
     }
   }
   // `taps` runs both kinds; `taps-start` or `taps-idle` only one.
-  const tapKinds = [false, true].filter((idle) => ONLY.has('taps') || ONLY.has(idle ? 'taps-idle' : 'taps-start'))
-  if (tapKinds.length) {
-    for (const idle of tapKinds) {
-      const label = idle ? 'after idle' : 'right after start'
-      const runs = await run(`taps ${label}`, RUNS, (url) => taps(browser, url, sessionOf(url), idle))
-      raw[`taps ${label}`] = runs
-      for (const name of Object.keys(runs[0])) add(`tap ${label}: ${name}`, 'ms', runs.map((r) => r[name]), BUDGETS.tap)
-    }
+  for (const idle of [false, true].filter((i) => ONLY.has('taps') || ONLY.has(i ? 'taps-idle' : 'taps-start'))) {
+    const label = idle ? 'after idle' : 'right after start'
+    const runs = await run(`taps ${label}`, RUNS, (url) => taps(browser, url, sessionOf(url), idle))
+    raw[`taps ${label}`] = runs
+    for (const name of Object.keys(runs[0])) add(`tap ${label}: ${name}`, 'ms', runs.map((r) => r[name]), BUDGETS.tap)
   }
   if (ONLY.has('list')) {
     const runs = await run('order list to 1000 cards', Number(opts['list-runs'] ?? RUNS), (url) => orderList(browser, url, sessionOf(url)))

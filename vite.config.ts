@@ -10,6 +10,7 @@ import { splashFirst } from './scripts/splashFirst.ts'
 import { appCompilers } from './scripts/compilers.ts'
 import { firstScreen } from './scripts/firstScreen.ts'
 import { compileHints } from './scripts/compileHints.ts'
+import { globalRulesFirst } from './scripts/globalRules.ts'
 
 // The service worker (Workbox): the whole built app and every picture under /static are
 // precached, so a second start needs no network. It never takes over a running app: a new build
@@ -24,7 +25,7 @@ const serviceWorker = {
   // public/manifest.webmanifest is the manifest.
   manifest: false,
   workbox: {
-    globPatterns: ['**/*.{html,js,css,png,webmanifest}'],
+    globPatterns: ['**/*.{html,js,css,png,woff2,webmanifest}'],
     // The place picker and its map library (some 46 kB gzip) are fetched when the picker opens:
     // most starts never open it, and without the network it could not place a pin anyway.
     globIgnores: ['**/placePicker-*'],
@@ -44,6 +45,7 @@ export default defineConfig({
     pageFiles(),
     splashFirst(),
     firstScreen(),
+    globalRulesFirst(),
     compileHints(),
     precompress(),
   ],

@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { PAGE_FILES_ID, linkedPages, prefetchPages, resetPrefetch, whenQuiet } from './prefetch'
 
 const TABLE = {
-  files: ['/assets/order-a.js', '/assets/kit-b.js', '/assets/order-c.css', '/assets/outlet-d.js'],
+  files: ['/assets/order-a.js', '/assets/kit-b.js', '/assets/order-c.css', '/assets/outlet-d.js', '/assets/icons-e.woff2'],
   pages: {
-    'pages/order/allOrder/allOrder': [0, 1, 2],
+    'pages/order/allOrder/allOrder': [0, 1, 2, 4],
     'pages/home/commission': [0, 1, 2],
     'pages/home/dot': [3, 1],
   },
@@ -17,7 +17,8 @@ function fillTable() {
   block.textContent = JSON.stringify(TABLE)
   document.body.appendChild(block)
 }
-const prefetched = () => [...document.head.querySelectorAll<HTMLLinkElement>('link[rel=prefetch]')].map((l) => [l.getAttribute('href'), l.as])
+const prefetched = () =>
+  [...document.head.querySelectorAll<HTMLLinkElement>('link[rel=prefetch]')].map((l) => [l.getAttribute('href'), l.as, ...(l.crossOrigin ? [l.crossOrigin] : [])])
 
 beforeEach(() => {
   resetPrefetch()
@@ -42,12 +43,13 @@ describe('the pages one tap away', () => {
 describe('prefetching', () => {
   it('adds one low-priority prefetch per file, sharing the files pages have in common', () => {
     fillTable()
-    expect(prefetchPages(['pages/order/allOrder/allOrder', 'pages/home/commission'])).toBe(3)
+    expect(prefetchPages(['pages/order/allOrder/allOrder', 'pages/home/commission'])).toBe(4)
     expect(prefetchPages(['pages/home/dot', 'pages/unknown'])).toBe(1)
     expect(prefetched()).toEqual([
       ['/assets/order-a.js', 'script'],
       ['/assets/kit-b.js', 'script'],
       ['/assets/order-c.css', 'style'],
+      ['/assets/icons-e.woff2', 'font', 'anonymous'],
       ['/assets/outlet-d.js', 'script'],
     ])
     expect(document.head.querySelector('link[rel=prefetch]')?.getAttribute('fetchpriority')).toBe('low')

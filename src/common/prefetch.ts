@@ -51,7 +51,9 @@ export function prefetchPages(paths: string[], doc: Document = document): number
       const link = doc.createElement('link')
       link.rel = 'prefetch'
       link.href = href
-      link.as = href.endsWith('.css') ? 'style' : 'script'
+      link.as = href.endsWith('.css') ? 'style' : href.endsWith('.woff2') ? 'font' : 'script'
+      // A font is fetched in CORS mode: its prefetch must be too, for the font to find it.
+      if (link.as === 'font') link.crossOrigin = 'anonymous'
       link.setAttribute('fetchpriority', 'low')
       doc.head.appendChild(link)
       added++

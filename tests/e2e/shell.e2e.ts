@@ -48,6 +48,40 @@ describe('app shell', () => {
     await context.close()
   })
 
+  it('declares the kit’s variables and icon font with the page, prefetches the font with the pages one tap away, and a later page draws its icons from it, its sheets without :root or @font-face', async () => {
+    const context = await live.browser.newContext()
+    const page = await context.newPage()
+    const errors = consoleErrors(page)
+    const later = new Map<string, Promise<string>>()
+    const fonts: { url: string; type: string | undefined; status: number }[] = []
+    page.on('response', (r) => {
+      const file = r.url().replace(/^.*\//, '')
+      if (/\/assets\/[^/]+\.css$/.test(r.url()) && !file.startsWith('index-')) later.set(file, r.text())
+      if (/\.woff2$/.test(r.url())) fonts.push({ url: file, type: r.headers()['content-type'], status: r.status() })
+    })
+    await signIn(page, live.server.baseUrl)
+    await openApp(page, live.server.baseUrl)
+    const declared = await page.evaluate(() => ({
+      badgeSize: getComputedStyle(document.documentElement).getPropertyValue('--van-badge-size').trim(),
+      iconFont: [...document.fonts].some((f) => f.family.replace(/"/g, '') === 'vant-icon'),
+    }))
+    expect(declared).toEqual({ badgeSize: '16px', iconFont: true })
+    // The entry page draws no icon; the font is prefetched with the files of the pages one tap away.
+    await page.waitForResponse(/\/assets\/vant-icon-[\w-]+\.woff2$/, { timeout: 20000 })
+    await expect(page.locator('.van-icon').count()).resolves.toBe(0)
+
+    await openApp(page, live.server.baseUrl, '/#/pages/home/delivery')
+    const icon = (await waitTop(page, 'pages/home/delivery')).locator('.delivery__search-icon')
+    await page.waitForFunction(() => document.fonts.check('16px vant-icon'))
+    await expect(icon.evaluate((el) => getComputedStyle(el).fontFamily)).resolves.toContain('vant-icon')
+    expect(fonts.length).toBeGreaterThan(0)
+    for (const font of fonts) expect(font).toEqual({ url: expect.stringMatching(/^vant-icon-[\w-]+\.woff2$/), type: 'font/woff2', status: 200 })
+    expect(later.size).toBeGreaterThan(0)
+    for (const [file, text] of later) expect([file, /:root|@font-face/.test(await text)]).toEqual([file, false])
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
   it('starts signed in after signIn: the entry page greets the seeded staff member', async () => {
     const context = await live.browser.newContext()
     const page = await context.newPage()

@@ -1,0 +1,126 @@
+import postcss from 'postcss'
+import type { Plugin } from 'vite'
+import { PAGE_FILES_ID } from '../src/common/prefetch.ts'
+
+// Build step: the rules that restyle the whole document when a stylesheet brings them, `:root`
+// rules (Vant's default values of its components' CSS variables) and `@font-face` rules (Vant's
+// icon font), move from the stylesheets that pages bring later into index.html, just after the
+// start stylesheet. The first page to bring the kit's stylesheet made the browser restyle and
+// lay out the page beneath it, within the tap that opened it. The rules keep their order after
+// the start stylesheet, so every variable ends with the value it had once the kit was in. A
+// font inlined as a data: URL becomes a file of its own, so that the page stays small; it joins
+// the files of the pages whose stylesheet held it, and is prefetched with them.
+
+interface ChunkLike {
+  type: 'chunk'
+  isEntry: boolean
+  viteMetadata?: { importedCss: Set<string> }
+}
+interface AssetLike {
+  type: 'asset'
+  fileName: string
+  source: string | Uint8Array
+}
+type BundleLike = Record<string, ChunkLike | AssetLike | { type: string }>
+
+/** Stores a font taken out of a data: URL as a file; answers its address. */
+export type FontFile = (bytes: Uint8Array, name: string) => string
+
+const FONT_TYPES: Record<string, string> = { 'font/woff2': 'woff2', 'font/woff': 'woff', 'font/ttf': 'ttf', 'font/otf': 'otf' }
+const DATA_URL = /url\(\s*['"]?data:([a-z0-9/+.-]+)(?:;[a-z0-9-]+=[^;,]*)*;base64,([A-Za-z0-9+/=\s]+?)['"]?\s*\)/gi
+
+const isAsset = (f: BundleLike[string]): f is AssetLike => f.type === 'asset'
+const isGlobal = (node: postcss.ChildNode): node is postcss.Rule | postcss.AtRule =>
+  (node.type === 'rule' && node.selectors.every((s) => s === ':root' || s === ':host')) || (node.type === 'atrule' && node.name === 'font-face')
+
+function withFontFiles(rule: postcss.Rule | postcss.AtRule, fontFile: FontFile): void {
+  if (rule.type !== 'atrule') return
+  const family = (rule.nodes?.find((n): n is postcss.Declaration => n.type === 'decl' && n.prop === 'font-family')?.value ?? 'font').replace(/[^a-z0-9-]+/gi, '')
+  rule.walkDecls('src', (decl) => {
+    decl.value = decl.value.replace(DATA_URL, (whole, type: string, data: string) => {
+      const ext = FONT_TYPES[type.toLowerCase()]
+      return ext ? `url(${fontFile(Buffer.from(data.replace(/\s+/g, ''), 'base64'), `${family || 'font'}.${ext}`)})` : whole
+    })
+  })
+}
+
+/** Takes the top-level `:root` and `@font-face` rules out of `css`: the rest, and the rules in their order. */
+export function takeGlobalRules(css: string, fontFile: FontFile): { rest: string; rules: string[] } {
+  const sheet = postcss.parse(css)
+  const rules = sheet.nodes.filter(isGlobal)
+  if (!rules.length) return { rest: css, rules: [] }
+  for (const r of rules) r.remove()
+  for (const r of rules) withFontFiles(r, fontFile)
+  return { rest: sheet.toString(), rules: rules.map((r) => r.toString()) }
+}
+
+/** The link of the start stylesheet `file` in the page. */
+function startLink(html: string, file: string): RegExpMatchArray | null {
+  const escaped = file.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
+  return html.match(new RegExp(`<link rel="stylesheet"[^>]*href="[^"]*${escaped}"[^>]*>`))
+}
+
+/** Moves the global rules of the later stylesheets into the page; answers how many moved. */
+export function moveGlobalRules(bundle: BundleLike, fontFile: FontFile, htmlFile = 'index.html'): number {
+  const startCss = new Set(
+    Object.values(bundle).flatMap((f) => (f.type === 'chunk' && (f as ChunkLike).isEntry ? [...((f as ChunkLike).viteMetadata?.importedCss ?? [])] : [])),
+  )
+  const moved: string[] = []
+  const fontsOf = new Map<string, string[]>()
+  for (const file of Object.values(bundle)) {
+    if (!isAsset(file) || !file.fileName.endsWith('.css') || startCss.has(file.fileName) || typeof file.source !== 'string') continue
+    const fonts: string[] = []
+    const { rest, rules } = takeGlobalRules(file.source, (bytes, name) => {
+      const url = fontFile(bytes, name)
+      fonts.push(url)
+      return url
+    })
+    if (!rules.length) continue
+    file.source = rest
+    moved.push(...rules)
+    if (fonts.length) fontsOf.set(file.fileName, fonts)
+  }
+  if (!moved.length) return 0
+  const html = bundle[htmlFile]
+  if (!html || !isAsset(html) || typeof html.source !== 'string') throw new Error(`global rules: no ${htmlFile} to take them`)
+  const page = html.source
+  const last = [...startCss].map((f) => startLink(page, f)).filter((m): m is RegExpMatchArray => !!m).pop()
+  if (!last || last.index == null) throw new Error('global rules: the start stylesheet is not linked from the page')
+  const at = last.index + last[0].length
+  html.source = withFontsInPageFiles(`${page.slice(0, at)}\n    <style>${[...new Set(moved)].join('')}</style>${page.slice(at)}`, fontsOf)
+  return moved.length
+}
+
+const PAGE_FILES = new RegExp(`(<script type="application/json" id="${PAGE_FILES_ID}">)([\\s\\S]*?)(</script>)`)
+
+/** Adds each font to the files of the pages that need the stylesheet it was taken from. */
+function withFontsInPageFiles(html: string, fontsOf: Map<string, string[]>): string {
+  const block = PAGE_FILES.exec(html)
+  if (!block || !fontsOf.size) return html
+  const table = JSON.parse(block[2]) as { files: string[]; pages: Record<string, number[]> }
+  const indexOf = (url: string) => (table.files.includes(url) ? table.files.indexOf(url) : table.files.push(url) - 1)
+  for (const [page, files] of Object.entries(table.pages)) {
+    const fonts = files.flatMap((i) => [...fontsOf].filter(([css]) => table.files[i].endsWith('/' + css)).flatMap(([, urls]) => urls))
+    table.pages[page] = [...new Set([...files, ...fonts.map(indexOf)])]
+  }
+  const json = JSON.stringify(table).replace(/</g, '\\u003c')
+  return html.slice(0, block.index) + block[1] + json + block[3] + html.slice(block.index + block[0].length)
+}
+
+export function globalRulesFirst(): Plugin {
+  let base = '/'
+  return {
+    name: 'qv-global-rules-first',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base
+    },
+    // After the page (and its stylesheet links) has been written.
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        moveGlobalRules(bundle as unknown as BundleLike, (bytes, name) => base + this.getFileName(this.emitFile({ type: 'asset', name, source: bytes })))
+      },
+    },
+  }
+}

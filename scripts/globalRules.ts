@@ -35,11 +35,12 @@ const isGlobal = (node: postcss.ChildNode): node is postcss.Rule | postcss.AtRul
 
 function withFontFiles(rule: postcss.Rule | postcss.AtRule, fontFile: FontFile): void {
   if (rule.type !== 'atrule') return
-  const family = (rule.nodes?.find((n): n is postcss.Declaration => n.type === 'decl' && n.prop === 'font-family')?.value ?? 'font').replace(/[^a-z0-9-]+/gi, '')
+  const declared = rule.nodes?.find((n): n is postcss.Declaration => n.type === 'decl' && n.prop === 'font-family')?.value
+  const family = (declared ?? '').replace(/[^a-z0-9-]+/gi, '') || 'font'
   rule.walkDecls('src', (decl) => {
     decl.value = decl.value.replace(DATA_URL, (whole, type: string, data: string) => {
       const ext = FONT_TYPES[type.toLowerCase()]
-      return ext ? `url(${fontFile(Buffer.from(data.replace(/\s+/g, ''), 'base64'), `${family || 'font'}.${ext}`)})` : whole
+      return ext ? `url(${fontFile(Buffer.from(data.replace(/\s+/g, ''), 'base64'), `${family}.${ext}`)})` : whole
     })
   })
 }

@@ -37,6 +37,7 @@ export function linkedPages(root: ParentNode, max = MAX_LINKS): string[] {
 }
 
 const requested = new Set<string>()
+const FONT_FILE = /\.(woff2?|ttf|otf)$/
 
 /** Adds a low-priority prefetch for each file of the pages not asked for yet; answers how many. */
 export function prefetchPages(paths: string[], doc: Document = document): number {
@@ -51,7 +52,7 @@ export function prefetchPages(paths: string[], doc: Document = document): number
       const link = doc.createElement('link')
       link.rel = 'prefetch'
       link.href = href
-      link.as = href.endsWith('.css') ? 'style' : href.endsWith('.woff2') ? 'font' : 'script'
+      link.as = href.endsWith('.css') ? 'style' : FONT_FILE.test(href) ? 'font' : 'script'
       // A font is fetched in CORS mode: its prefetch must be too, for the font to find it.
       if (link.as === 'font') link.crossOrigin = 'anonymous'
       link.setAttribute('fetchpriority', 'low')

@@ -67,14 +67,13 @@ describe('app shell', () => {
     }))
     expect(declared).toEqual({ badgeSize: '16px', iconFont: true })
     // The entry page draws no icon; the font is prefetched with the files of the pages one tap away.
-    await page.waitForResponse(/\/assets\/vant-icon-[\w-]+\.woff2$/, { timeout: 20000 })
+    await expect.poll(() => fonts.length, { timeout: 20000 }).toBeGreaterThan(0)
     await expect(page.locator('.van-icon').count()).resolves.toBe(0)
 
     await openApp(page, live.server.baseUrl, '/#/pages/home/delivery')
     const icon = (await waitTop(page, 'pages/home/delivery')).locator('.delivery__search-icon')
     await page.waitForFunction(() => document.fonts.check('16px vant-icon'))
     await expect(icon.evaluate((el) => getComputedStyle(el).fontFamily)).resolves.toContain('vant-icon')
-    expect(fonts.length).toBeGreaterThan(0)
     for (const font of fonts) expect(font).toEqual({ url: expect.stringMatching(/^vant-icon-[\w-]+\.woff2$/), type: 'font/woff2', status: 200 })
     expect(later.size).toBeGreaterThan(0)
     for (const [file, text] of later) expect([file, /:root|@font-face/.test(await text)]).toEqual([file, false])

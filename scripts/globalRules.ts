@@ -1,6 +1,7 @@
 import postcss from 'postcss'
 import type { Plugin } from 'vite'
 import { PAGE_FILES_ID } from '../src/common/prefetch.ts'
+import { pageFilesJson, type PageFiles } from './pageFiles.ts'
 
 // Build step: the rules that restyle the whole document when a stylesheet brings them, `:root`
 // rules (Vant's default values of its components' CSS variables) and `@font-face` rules (Vant's
@@ -98,14 +99,15 @@ const PAGE_FILES = new RegExp(`(<script type="application/json" id="${PAGE_FILES
 function withFontsInPageFiles(html: string, fontsOf: Map<string, string[]>): string {
   const block = PAGE_FILES.exec(html)
   if (!block || !fontsOf.size) return html
-  const table = JSON.parse(block[2]) as { files: string[]; pages: Record<string, number[]> }
-  const indexOf = (url: string) => (table.files.includes(url) ? table.files.indexOf(url) : table.files.push(url) - 1)
-  for (const [page, files] of Object.entries(table.pages)) {
-    const fonts = files.flatMap((i) => [...fontsOf].filter(([css]) => table.files[i].endsWith('/' + css)).flatMap(([, urls]) => urls))
-    table.pages[page] = [...new Set([...files, ...fonts.map(indexOf)])]
+  const table = JSON.parse(block[2]) as PageFiles
+  // File index → the indexes of the fonts its stylesheet held.
+  const fontsAt = new Map<number, number[]>()
+  for (const [css, urls] of fontsOf) {
+    const at = table.files.findIndex((f) => f.endsWith('/' + css))
+    if (at >= 0) fontsAt.set(at, urls.map((url) => (table.files.includes(url) ? table.files.indexOf(url) : table.files.push(url) - 1)))
   }
-  const json = JSON.stringify(table).replace(/</g, '\\u003c')
-  return html.slice(0, block.index) + block[1] + json + block[3] + html.slice(block.index + block[0].length)
+  for (const [page, files] of Object.entries(table.pages)) table.pages[page] = [...new Set([...files, ...files.flatMap((i) => fontsAt.get(i) ?? [])])]
+  return html.slice(0, block.index) + block[1] + pageFilesJson(table) + block[3] + html.slice(block.index + block[0].length)
 }
 
 export function globalRulesFirst(): Plugin {

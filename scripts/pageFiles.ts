@@ -55,6 +55,9 @@ export function pageFilesOf(bundle: BundleLike, base = '/'): PageFiles {
   return { files, pages }
 }
 
+/** The table as index.html carries it: JSON that cannot close its script element. */
+export const pageFilesJson = (table: PageFiles): string => JSON.stringify(table).replace(/</g, '\\u003c')
+
 export function pageFiles(): Plugin {
   let base = '/'
   return {
@@ -67,7 +70,7 @@ export function pageFiles(): Plugin {
       order: 'post',
       handler(html, ctx) {
         if (!ctx.bundle) return html
-        const json = JSON.stringify(pageFilesOf(ctx.bundle as unknown as BundleLike, base)).replace(/</g, '\\u003c')
+        const json = pageFilesJson(pageFilesOf(ctx.bundle as unknown as BundleLike, base))
         return {
           html,
           tags: [{ tag: 'script', attrs: { type: 'application/json', id: PAGE_FILES_ID }, children: json, injectTo: 'body' }],

@@ -138,7 +138,19 @@ async function maybeTraced<T>(page: Page, name: string, step: () => Promise<T>):
 
 /** The phone's worker has installed (precache complete) and is active. */
 const SW_ACTIVE = `navigator.serviceWorker.getRegistration().then((r) => r?.active?.state === 'activated')`
-const sleepUntil = (page: Page, ms: number) => page.waitForFunction(`performance.now() >= ${ms}`, undefined, { timeout: ms + 30000, polling: 250 })
+/**
+ * Waits until the page's clock reads `ms` (`now`: what it reads at the call, 0 right after the
+ * navigation began), running nothing in the page meanwhile but a read of that clock. A waiting
+ * condition (`waitForFunction`) would make Playwright put its own script into the page first:
+ * a long task in the middle of the start, before or after the first paint by chance, and
+ * counted as blocking time.
+ */
+async function sleepUntil(page: Page, ms: number, now = 0): Promise<void> {
+  while (now < ms) {
+    await new Promise((resolve) => setTimeout(resolve, ms - now))
+    now = (await page.evaluate('performance.now()')) as number
+  }
+}
 const layer = (p: string) => `.page-layer:not(.page-layer--hidden)[data-page="${p}"]`
 const covers = COVER_IDS.map((id) => `#${id}`).join(', ')
 const settled = (page: Page) => page.waitForFunction(`!document.querySelector('${covers}, .page-slide-enter-active, .page-slide-leave-active')`, undefined, { polling: 50 })
@@ -235,7 +247,7 @@ async function coldStart(
       await page.goto(baseUrl + '/', { waitUntil: 'commit' })
       await sleepUntil(page, 8000)
     })
-    await sleepUntil(page, WATCH_MS)
+    await sleepUntil(page, WATCH_MS, (await page.evaluate('performance.now()')) as number)
     const cold = summarise((await page.evaluate(COLLECT)) as Collected)
     // With the worker allowed, the repeat start is only one once it has installed (its precache
     // fetched, still over Slow 4G) and is active: the app registers it when the first page is

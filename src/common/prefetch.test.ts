@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { PAGE_FILES_ID, linkedPages, prefetchPages, resetPrefetch, whenQuiet } from './prefetch'
+import { PAGE_FILES_ID, SLICE_MS, linkedPages, prefetchPages, resetPrefetch, whenQuiet } from './prefetch'
 
 const TABLE = {
   files: ['/assets/order-a.js', '/assets/kit-b.js', '/assets/order-c.css', '/assets/outlet-d.js', '/assets/icons-e.woff2'],
@@ -10,11 +10,11 @@ const TABLE = {
   },
 }
 
-function fillTable() {
+function fillTable(table: { files: string[]; pages: Record<string, number[]> } = TABLE) {
   const block = document.createElement('script')
   block.type = 'application/json'
   block.id = PAGE_FILES_ID
-  block.textContent = JSON.stringify(TABLE)
+  block.textContent = JSON.stringify(table)
   document.body.appendChild(block)
 }
 const prefetched = () =>
@@ -41,10 +41,16 @@ describe('the pages one tap away', () => {
 })
 
 describe('prefetching', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
   it('adds one low-priority prefetch per file, sharing the files pages have in common', () => {
     fillTable()
     expect(prefetchPages(['pages/order/allOrder/allOrder', 'pages/home/commission'])).toBe(4)
     expect(prefetchPages(['pages/home/dot', 'pages/unknown'])).toBe(1)
+    // Not in the task that asked: in idle time.
+    expect(prefetched()).toEqual([])
+    vi.runAllTimers()
     expect(prefetched()).toEqual([
       ['/assets/order-a.js', 'script'],
       ['/assets/kit-b.js', 'script'],
@@ -57,7 +63,32 @@ describe('prefetching', () => {
 
   it('does nothing without the table (a development build)', () => {
     expect(prefetchPages(['pages/home/dot'])).toBe(0)
+    vi.runAllTimers()
     expect(prefetched()).toEqual([])
+  })
+
+  it('adds many files a slice at a time, each slice within its time, and every file once', () => {
+    const files = Array.from({ length: 60 }, (_, i) => `/assets/page-${i}.js`)
+    fillTable({ files, pages: { 'pages/many': files.map((_, i) => i) } })
+    // Each link takes 1 ms to add.
+    let clock = 0
+    vi.spyOn(performance, 'now').mockImplementation(() => clock)
+    const append = document.head.appendChild.bind(document.head)
+    vi.spyOn(document.head, 'appendChild').mockImplementation((node) => {
+      clock += 1
+      return append(node)
+    })
+    expect(prefetchPages(['pages/many'])).toBe(60)
+    const slices: number[] = []
+    while (prefetched().length < 60 && slices.length < 60) {
+      const before = prefetched().length
+      vi.advanceTimersToNextTimer()
+      slices.push(prefetched().length - before)
+    }
+    expect(slices.length).toBeGreaterThan(1)
+    expect(Math.max(...slices)).toBeLessThanOrEqual(SLICE_MS)
+    expect(prefetched().map(([href]) => href)).toEqual(files)
+    vi.restoreAllMocks()
   })
 })
 

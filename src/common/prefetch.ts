@@ -39,11 +39,28 @@ export function linkedPages(root: ParentNode, max = MAX_LINKS): string[] {
 const requested = new Set<string>()
 const FONT_FILE = /\.(woff2?|ttf|otf)$/
 
-/** Adds a low-priority prefetch for each file of the pages not asked for yet; answers how many. */
+// Adding a prefetch link starts its request there and then: a page's few dozen files at once
+// made one task of about 100 ms on a slow phone, long enough to hold up a tap. They go in, in
+// idle time, a slice at a time.
+const queued: HTMLLinkElement[] = []
+/** How long one idle slice may spend adding links. */
+export const SLICE_MS = 8
+
+function addQueued(): void {
+  const until = performance.now() + SLICE_MS
+  do {
+    const link = queued.shift()
+    if (!link) return
+    link.ownerDocument.head.appendChild(link)
+  } while (performance.now() < until)
+  if (queued.length) whenIdle(addQueued)
+}
+
+/** Queues a low-priority prefetch for each file of the pages not asked for yet; answers how many. */
 export function prefetchPages(paths: string[], doc: Document = document): number {
   const files = pageFiles()
   if (!files) return 0
-  let added = 0
+  const before = queued.length
   for (const path of paths) {
     for (const i of files.pages[path] ?? []) {
       const href = files.files[i]
@@ -56,11 +73,11 @@ export function prefetchPages(paths: string[], doc: Document = document): number
       // A font is fetched in CORS mode: its prefetch must be too, for the font to find it.
       if (link.as === 'font') link.crossOrigin = 'anonymous'
       link.setAttribute('fetchpriority', 'low')
-      doc.head.appendChild(link)
-      added++
+      queued.push(link)
     }
   }
-  return added
+  if (!before && queued.length) whenIdle(addQueued)
+  return queued.length - before
 }
 
 /** Calls `cb` when the main thread is idle (within 2 s at the latest). */
@@ -91,5 +108,6 @@ export function whenQuiet(fn: () => void, quietMs = QUIET_MS): void {
 /** Resets what has been asked for (tests). */
 export function resetPrefetch(): void {
   requested.clear()
+  queued.length = 0
   table = undefined
 }

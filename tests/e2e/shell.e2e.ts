@@ -4,11 +4,11 @@ import { consoleErrors, openApp, shot, signIn, useAppAndBrowser, waitForApp, wai
 
 const live = useAppAndBrowser()
 
-/** Holds the start chunk back until `release` is called: what the phone shows before it runs. */
-async function holdStartChunk(page: Page): Promise<() => void> {
+/** Holds the start chunk (or stylesheet) back until `release` is called: what the phone shows before it arrives. */
+async function holdStartFile(page: Page, type: 'js' | 'css'): Promise<() => void> {
   let release!: () => void
   const held = new Promise<void>((resolve) => (release = resolve))
-  await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+  await page.route(new RegExp(`/assets/index-[^/]*\\.${type}$`), async (route) => {
     await held
     await route.continue()
   })
@@ -98,7 +98,7 @@ describe('app shell', () => {
     const context = await live.browser.newContext()
     const page = await context.newPage()
     const errors = consoleErrors(page)
-    const release = await holdStartChunk(page)
+    const release = await holdStartFile(page, 'js')
     await page.goto(live.server.baseUrl + '/', { waitUntil: 'commit' })
 
     const card = '#first-screen img.home__card'
@@ -126,7 +126,7 @@ describe('app shell', () => {
     const context = await live.browser.newContext()
     const page = await context.newPage()
     await signIn(page, live.server.baseUrl)
-    const release = await holdStartChunk(page)
+    const release = await holdStartFile(page, 'js')
     await page.goto(live.server.baseUrl + '/#/pages/home/commission', { waitUntil: 'commit' })
     // The choice is made once the stylesheet is in: wait for the parser to have passed it.
     await page.waitForFunction(() => document.readyState !== 'loading')
@@ -136,6 +136,38 @@ describe('app shell', () => {
     release()
     await waitForApp(page)
     await expect(page.locator('.page-layer:not(.page-layer--hidden)').last().getAttribute('data-page')).resolves.toBe('pages/home/commission')
+    await context.close()
+  })
+
+  it('draws the splash first, then lays out the text that loads the Chinese font while the start stylesheet is on its way', async () => {
+    const context = await live.browser.newContext()
+    // The font text's display in the first frame that has it: that frame draws the splash.
+    await context.addInitScript(() => {
+      const w = window as unknown as { fontTextInFirstFrame?: string }
+      const frame = () => {
+        const text = document.querySelector('.splash-font')
+        if (text) w.fontTextInFirstFrame = getComputedStyle(text).display
+        else requestAnimationFrame(frame)
+      }
+      requestAnimationFrame(frame)
+    })
+    const page = await context.newPage()
+    const errors = consoleErrors(page)
+    const release = await holdStartFile(page, 'css')
+    await page.goto(live.server.baseUrl + '/', { waitUntil: 'commit' })
+
+    await page.waitForFunction(() => 'fontTextInFirstFrame' in window)
+    await expect(page.evaluate(() => (window as unknown as { fontTextInFirstFrame: string }).fontTextInFirstFrame)).resolves.toBe('none')
+    await page.waitForFunction(() => {
+      const text = document.querySelector('.splash-font')
+      return !!text && getComputedStyle(text).display !== 'none'
+    })
+    await expect(page.locator('#splash').isVisible()).resolves.toBe(true)
+
+    release()
+    await waitForApp(page)
+    await expect(page.locator('#splash').count()).resolves.toBe(0)
+    expect(errors).toEqual([])
     await context.close()
   })
 })

@@ -1,7 +1,7 @@
 import postcss from 'postcss'
 import type { Plugin } from 'vite'
-import { PAGE_FILES_ID } from '../src/common/prefetch.ts'
-import { pageFilesJson, type PageFiles } from './pageFiles.ts'
+import { PAGE_FILES_ID, type PageFiles } from '../src/common/prefetch.ts'
+import { pageFilesJson } from './pageFiles.ts'
 
 // Build step: the rules that restyle the whole document when a stylesheet brings them, `:root`
 // rules (Vant's default values of its components' CSS variables) and `@font-face` rules (Vant's

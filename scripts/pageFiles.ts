@@ -4,7 +4,7 @@ import type { Plugin } from 'vite'
 // the start chunk (its chunk, the chunks that one imports, and their CSS). The app reads it to
 // prefetch the pages one tap away without loading (and running) their code.
 
-import { PAGE_FILES_ID } from '../src/common/prefetch.ts'
+import { PAGE_FILES_ID, type PageFiles } from '../src/common/prefetch.ts'
 
 interface ChunkLike {
   type: 'chunk'
@@ -15,12 +15,6 @@ interface ChunkLike {
   viteMetadata?: { importedCss: Set<string> }
 }
 type BundleLike = Record<string, ChunkLike | { type: 'asset' }>
-
-export interface PageFiles {
-  files: string[]
-  /** Page path ("pages/home/commission") → indexes into `files`. */
-  pages: Record<string, number[]>
-}
 
 const PAGE = /\/src\/(pages\/.+)\.vue$/
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { PAGE_FILES_ID, SLICE_MS, linkedPages, prefetchPages, resetPrefetch, whenQuiet } from './prefetch'
+import { PAGE_FILES_ID, SLICE_MS, linkedPages, prefetchPages, resetPrefetch, whenQuiet, type PageFiles } from './prefetch'
 
 const TABLE = {
   files: ['/assets/order-a.js', '/assets/kit-b.js', '/assets/order-c.css', '/assets/outlet-d.js', '/assets/icons-e.woff2'],
@@ -10,7 +10,7 @@ const TABLE = {
   },
 }
 
-function fillTable(table: { files: string[]; pages: Record<string, number[]> } = TABLE) {
+function fillTable(table: PageFiles = TABLE) {
   const block = document.createElement('script')
   block.type = 'application/json'
   block.id = PAGE_FILES_ID

@@ -7,8 +7,10 @@ export const PAGE_FILES_ID = 'page-files'
 /** How long the network must stay quiet before prefetching begins. */
 export const QUIET_MS = 1000
 
-interface PageFiles {
+/** The table the build writes into the page: every file once, and each page's files by index. */
+export interface PageFiles {
   files: string[]
+  /** Page path ("pages/home/commission") → indexes into `files`. */
   pages: Record<string, number[]>
 }
 

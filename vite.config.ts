@@ -38,14 +38,18 @@ const serviceWorker = {
   },
 } satisfies Parameters<typeof VitePWA>[0]
 
+// Which stylesheet held which font files: the global-rules step takes the fonts out, the
+// page-files step (after it) lists them with the pages that bring the stylesheet.
+const fontsOfCss = new Map<string, string[]>()
+
 export default defineConfig({
   plugins: [
     ...appCompilers(),
     VitePWA(serviceWorker),
-    pageFiles(),
     splashFirst(),
     firstScreen(),
-    globalRulesFirst(),
+    globalRulesFirst({ fontsOfCss }),
+    pageFiles({ fontsOfCss }),
     compileHints(),
     precompress(),
   ],

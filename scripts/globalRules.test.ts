@@ -5,9 +5,7 @@ const FONT = Buffer.from('wOF2 glyphs')
 const FACE = `@font-face{font-family:vant-icon;font-display:auto;src:url(data:font/woff2;charset=utf-8;base64,${FONT.toString('base64')})format("woff2")}`
 const KIT = `:root,:host{--van-badge-size:16px}.van-badge{width:var(--van-badge-size)}${FACE}@media (min-width:1px){:root{--kept:1}}:root .van-x{color:red}:root,:host{--van-tab-height:44px}`
 const LINK = '<link rel="stylesheet" crossorigin href="/assets/index-a1.css">'
-const PAGE_FILES = { files: ['/assets/kit-b2.js', '/assets/kit-b2.css', '/assets/page-c3.css'], pages: { 'pages/a': [0, 1, 2], 'pages/b': [2] } }
-const TABLE = (t: object) => `<script type="application/json" id="page-files">${JSON.stringify(t)}</script>`
-const HTML = `<html><head><style>#splash{}</style></head><body>\n    ${LINK}\n    <div id="app"></div>${TABLE(PAGE_FILES)}</body></html>`
+const HTML = `<html><head><style>#splash{}</style></head><body>\n    ${LINK}\n    <div id="app"></div></body></html>`
 
 function files(): { fontFile: FontFile; written: { name: string; bytes: string }[] } {
   const written: { name: string; bytes: string }[] = []
@@ -15,7 +13,7 @@ function files(): { fontFile: FontFile; written: { name: string; bytes: string }
     written,
     fontFile: (bytes, name) => {
       written.push({ name, bytes: Buffer.from(bytes).toString() })
-      return `/assets/${name.replace('.', '-h4sh.')}`
+      return `assets/${name.replace('.', '-h4sh.')}`
     },
   }
 }
@@ -33,10 +31,11 @@ function bundle(kit = KIT) {
 describe('rules that restyle the whole document, moved into the page', () => {
   it('takes the top-level :root and @font-face rules, in order, and leaves the rest as it was', () => {
     const { fontFile, written } = files()
-    const { rest, rules } = takeGlobalRules(KIT, fontFile)
+    const { rest, rules } = takeGlobalRules(KIT, fontFile, '/app/')
     expect(rules).toEqual([
       ':root,:host{--van-badge-size:16px}',
-      '@font-face{font-family:vant-icon;font-display:auto;src:url(/assets/vant-icon-h4sh.woff2)format("woff2")}',
+      // The rule will stand in index.html: the font file is addressed from the app's base.
+      '@font-face{font-family:vant-icon;font-display:auto;src:url(/app/assets/vant-icon-h4sh.woff2)format("woff2")}',
       ':root,:host{--van-tab-height:44px}',
     ])
     // A :root inside @media, or a selector that only starts at :root, is not a document-wide rule.
@@ -44,18 +43,18 @@ describe('rules that restyle the whole document, moved into the page', () => {
     expect(written).toEqual([{ name: 'vant-icon.woff2', bytes: 'wOF2 glyphs' }])
   })
 
-  it('puts them just after the start stylesheet, and leaves the start stylesheet and the other sheets alone', () => {
+  it('puts them just after the start stylesheet, leaves the start stylesheet and the other sheets alone, and tells which sheet held the font', () => {
     const { fontFile } = files()
     const b = bundle()
-    expect(moveGlobalRules(b, fontFile)).toBe(3)
+    const fontsOfCss = new Map<string, string[]>()
+    expect(moveGlobalRules(b, fontFile, { fontsOfCss })).toBe(3)
     expect(b['index.html'].source).toBe(
       `<html><head><style>#splash{}</style></head><body>\n    ${LINK}\n    <style>:root,:host{--van-badge-size:16px}` +
         '@font-face{font-family:vant-icon;font-display:auto;src:url(/assets/vant-icon-h4sh.woff2)format("woff2")}' +
-        ':root,:host{--van-tab-height:44px}</style>\n    <div id="app"></div>' +
-        // The font joins the files of the pages that bring the kit's stylesheet, to be prefetched with them.
-        TABLE({ files: [...PAGE_FILES.files, '/assets/vant-icon-h4sh.woff2'], pages: { 'pages/a': [0, 1, 2, 3], 'pages/b': [2] } }) +
-        '</body></html>',
+        ':root,:host{--van-tab-height:44px}</style>\n    <div id="app"></div></body></html>',
     )
+    // By its name in the bundle, as the page-files step names every file; it adds the base.
+    expect(fontsOfCss).toEqual(new Map([['assets/kit-b2.css', ['assets/vant-icon-h4sh.woff2']]]))
     expect(b['assets/index-a1.css'].source).toBe(':root{--qv-accent:#ff4d00}')
     expect(b['assets/page-c3.css'].source).toBe('.page{color:red}')
     expect(b['assets/kit-b2.css'].source).not.toMatch(/@font-face|:root,:host/)
@@ -64,11 +63,14 @@ describe('rules that restyle the whole document, moved into the page', () => {
   it('changes nothing when no later sheet has such rules, and fails the build when it cannot find the start stylesheet', () => {
     const { fontFile } = files()
     const quiet = bundle('.van-badge{width:1px}')
-    expect(moveGlobalRules(quiet, fontFile)).toBe(0)
+    // What an earlier build (in watch mode) left in the map goes.
+    const fontsOfCss = new Map([['assets/kit-old.css', ['assets/vant-icon-old.woff2']]])
+    expect(moveGlobalRules(quiet, fontFile, { fontsOfCss })).toBe(0)
     expect(quiet['index.html'].source).toBe(HTML)
+    expect(fontsOfCss.size).toBe(0)
 
     const unlinked = bundle()
-    unlinked['index.html'].source = `<html><body><div id="app"></div>${TABLE(PAGE_FILES)}</body></html>`
+    unlinked['index.html'].source = '<html><body><div id="app"></div></body></html>'
     expect(() => moveGlobalRules(unlinked, fontFile)).toThrow(/start stylesheet/)
   })
 })

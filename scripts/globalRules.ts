@@ -1,7 +1,5 @@
 import postcss from 'postcss'
 import type { Plugin } from 'vite'
-import { PAGE_FILES_ID, type PageFiles } from '../src/common/prefetch.ts'
-import { pageFilesJson } from './pageFiles.ts'
 
 // Build step: the rules that restyle the whole document when a stylesheet brings them, `:root`
 // rules (Vant's default values of its components' CSS variables) and `@font-face` rules (Vant's
@@ -9,8 +7,9 @@ import { pageFilesJson } from './pageFiles.ts'
 // start stylesheet. The first page to bring the kit's stylesheet made the browser restyle and
 // lay out the page beneath it, within the tap that opened it. The rules keep their order after
 // the start stylesheet, so every variable ends with the value it had once the kit was in. A
-// font inlined as a data: URL becomes a file of its own, so that the page stays small; it joins
-// the files of the pages whose stylesheet held it, and is prefetched with them.
+// font inlined as a data: URL becomes a file of its own, so that the page stays small; which
+// stylesheet held which font files goes into `fontsOfCss`, from which the page-files step lists
+// each font with the pages that bring its stylesheet, to be prefetched with them.
 
 interface ChunkLike {
   type: 'chunk'
@@ -24,7 +23,7 @@ interface AssetLike {
 }
 type BundleLike = Record<string, ChunkLike | AssetLike | { type: string }>
 
-/** Stores a font taken out of a data: URL as a file; answers its address. */
+/** Stores a font taken out of a data: URL as a file; answers its name in the bundle. */
 export type FontFile = (bytes: Uint8Array, name: string) => string
 
 const FONT_TYPES: Record<string, string> = { 'font/woff2': 'woff2', 'font/woff': 'woff', 'font/ttf': 'ttf', 'font/otf': 'otf' }
@@ -34,25 +33,28 @@ const isAsset = (f: BundleLike[string]): f is AssetLike => f.type === 'asset'
 const isGlobal = (node: postcss.ChildNode): node is postcss.Rule | postcss.AtRule =>
   (node.type === 'rule' && node.selectors.every((s) => s === ':root' || s === ':host')) || (node.type === 'atrule' && node.name === 'font-face')
 
-function withFontFiles(rule: postcss.Rule | postcss.AtRule, fontFile: FontFile): void {
+function withFontFiles(rule: postcss.Rule | postcss.AtRule, fontFile: FontFile, base: string): void {
   if (rule.type !== 'atrule') return
   const declared = rule.nodes?.find((n): n is postcss.Declaration => n.type === 'decl' && n.prop === 'font-family')?.value
   const family = (declared ?? '').replace(/[^a-z0-9-]+/gi, '') || 'font'
   rule.walkDecls('src', (decl) => {
     decl.value = decl.value.replace(DATA_URL, (whole, type: string, data: string) => {
       const ext = FONT_TYPES[type.toLowerCase()]
-      return ext ? `url(${fontFile(Buffer.from(data.replace(/\s+/g, ''), 'base64'), `${family}.${ext}`)})` : whole
+      return ext ? `url(${base}${fontFile(Buffer.from(data.replace(/\s+/g, ''), 'base64'), `${family}.${ext}`)})` : whole
     })
   })
 }
 
-/** Takes the top-level `:root` and `@font-face` rules out of `css`: the rest, and the rules in their order. */
-export function takeGlobalRules(css: string, fontFile: FontFile): { rest: string; rules: string[] } {
+/**
+ * Takes the top-level `:root` and `@font-face` rules out of `css`: the rest, and the rules in
+ * their order. They will stand in index.html, so a font file is addressed from `base`.
+ */
+export function takeGlobalRules(css: string, fontFile: FontFile, base = '/'): { rest: string; rules: string[] } {
   const sheet = postcss.parse(css)
   const rules = sheet.nodes.filter(isGlobal)
   if (!rules.length) return { rest: css, rules: [] }
   for (const r of rules) r.remove()
-  for (const r of rules) withFontFiles(r, fontFile)
+  for (const r of rules) withFontFiles(r, fontFile, base)
   return { rest: sheet.toString(), rules: rules.map((r) => r.toString()) }
 }
 
@@ -62,25 +64,33 @@ function startLink(html: string, file: string): RegExpMatchArray | null {
   return html.match(new RegExp(`<link rel="stylesheet"[^>]*href="[^"]*${escaped}"[^>]*>`))
 }
 
+export interface MoveOptions {
+  /** Filled afresh: stylesheet → the font files taken out of it. */
+  fontsOfCss?: Map<string, string[]>
+  base?: string
+  htmlFile?: string
+}
+
 /** Moves the global rules of the later stylesheets into the page; answers how many moved. */
-export function moveGlobalRules(bundle: BundleLike, fontFile: FontFile, htmlFile = 'index.html'): number {
+export function moveGlobalRules(bundle: BundleLike, fontFile: FontFile, { fontsOfCss = new Map(), base = '/', htmlFile = 'index.html' }: MoveOptions = {}): number {
+  fontsOfCss.clear()
   const startCss = new Set(
     Object.values(bundle).flatMap((f) => (f.type === 'chunk' && (f as ChunkLike).isEntry ? [...((f as ChunkLike).viteMetadata?.importedCss ?? [])] : [])),
   )
   const moved: string[] = []
-  const fontsOf = new Map<string, string[]>()
   for (const file of Object.values(bundle)) {
     if (!isAsset(file) || !file.fileName.endsWith('.css') || startCss.has(file.fileName) || typeof file.source !== 'string') continue
     const fonts: string[] = []
-    const { rest, rules } = takeGlobalRules(file.source, (bytes, name) => {
-      const url = fontFile(bytes, name)
-      fonts.push(url)
-      return url
-    })
+    const keep: FontFile = (bytes, name) => {
+      const stored = fontFile(bytes, name)
+      fonts.push(stored)
+      return stored
+    }
+    const { rest, rules } = takeGlobalRules(file.source, keep, base)
     if (!rules.length) continue
     file.source = rest
     moved.push(...rules)
-    if (fonts.length) fontsOf.set(file.fileName, fonts)
+    if (fonts.length) fontsOfCss.set(file.fileName, fonts)
   }
   if (!moved.length) return 0
   const html = bundle[htmlFile]
@@ -89,28 +99,12 @@ export function moveGlobalRules(bundle: BundleLike, fontFile: FontFile, htmlFile
   const last = [...startCss].map((f) => startLink(page, f)).filter((m): m is RegExpMatchArray => !!m).pop()
   if (!last || last.index == null) throw new Error('global rules: the start stylesheet is not linked from the page')
   const at = last.index + last[0].length
-  html.source = withFontsInPageFiles(`${page.slice(0, at)}\n    <style>${[...new Set(moved)].join('')}</style>${page.slice(at)}`, fontsOf)
+  html.source = `${page.slice(0, at)}\n    <style>${[...new Set(moved)].join('')}</style>${page.slice(at)}`
   return moved.length
 }
 
-const PAGE_FILES = new RegExp(`(<script type="application/json" id="${PAGE_FILES_ID}">)([\\s\\S]*?)(</script>)`)
-
-/** Adds each font to the files of the pages that need the stylesheet it was taken from. */
-function withFontsInPageFiles(html: string, fontsOf: Map<string, string[]>): string {
-  const block = PAGE_FILES.exec(html)
-  if (!block || !fontsOf.size) return html
-  const table = JSON.parse(block[2]) as PageFiles
-  // File index → the indexes of the fonts its stylesheet held.
-  const fontsAt = new Map<number, number[]>()
-  for (const [css, urls] of fontsOf) {
-    const at = table.files.findIndex((f) => f.endsWith('/' + css))
-    if (at >= 0) fontsAt.set(at, urls.map((url) => (table.files.includes(url) ? table.files.indexOf(url) : table.files.push(url) - 1)))
-  }
-  for (const [page, files] of Object.entries(table.pages)) table.pages[page] = [...new Set([...files, ...files.flatMap((i) => fontsAt.get(i) ?? [])])]
-  return html.slice(0, block.index) + block[1] + pageFilesJson(table) + block[3] + html.slice(block.index + block[0].length)
-}
-
-export function globalRulesFirst(): Plugin {
+/** `fontsOfCss` is handed to the page-files step, which comes after this one. */
+export function globalRulesFirst({ fontsOfCss }: { fontsOfCss: Map<string, string[]> }): Plugin {
   let base = '/'
   return {
     name: 'qv-global-rules-first',
@@ -122,7 +116,8 @@ export function globalRulesFirst(): Plugin {
     generateBundle: {
       order: 'post',
       handler(_options, bundle) {
-        moveGlobalRules(bundle as unknown as BundleLike, (bytes, name) => base + this.getFileName(this.emitFile({ type: 'asset', name, source: bytes })))
+        const fontFile: FontFile = (bytes, name) => this.getFileName(this.emitFile({ type: 'asset', name, source: bytes }))
+        moveGlobalRules(bundle as unknown as BundleLike, fontFile, { fontsOfCss, base })
       },
     },
   }

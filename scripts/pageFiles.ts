@@ -1,8 +1,9 @@
 import type { Plugin } from 'vite'
 
 // Build step: writes into index.html, as a JSON data block, which files each page needs beyond
-// the start chunk (its chunk, the chunks that one imports, and their CSS). The app reads it to
-// prefetch the pages one tap away without loading (and running) their code.
+// the start chunk (its chunk, the chunks that one imports, their CSS, and the fonts taken out of
+// that CSS). The app reads it to prefetch the pages one tap away without loading (and running)
+// their code.
 
 import { PAGE_FILES_ID, type PageFiles } from '../src/common/prefetch.ts'
 
@@ -14,11 +15,19 @@ interface ChunkLike {
   moduleIds: string[]
   viteMetadata?: { importedCss: Set<string> }
 }
-type BundleLike = Record<string, ChunkLike | { type: 'asset' }>
+interface AssetLike {
+  type: 'asset'
+  fileName: string
+  source: string | Uint8Array
+}
+type BundleLike = Record<string, ChunkLike | AssetLike | { type: string }>
+
+/** Stylesheet → the font files the build took out of it, by their names in the bundle. */
+export type FontsOfCss = ReadonlyMap<string, readonly string[]>
 
 const PAGE = /\/src\/(pages\/.+)\.vue$/
 
-export function pageFilesOf(bundle: BundleLike, base = '/'): PageFiles {
+export function pageFilesOf(bundle: BundleLike, base = '/', fontsOfCss: FontsOfCss = new Map()): PageFiles {
   const chunks = Object.values(bundle).filter((c): c is ChunkLike => c.type === 'chunk')
   const byName = new Map(chunks.map((c) => [c.fileName, c]))
   const reach = (from: string[], seen = new Set<string>()) => {
@@ -43,7 +52,8 @@ export function pageFilesOf(bundle: BundleLike, base = '/'): PageFiles {
       if (!page || start.has(chunk.fileName)) continue
       const needed = [...reach([chunk.fileName])].filter((f) => !start.has(f))
       const css = needed.flatMap((f) => [...(byName.get(f)?.viteMetadata?.importedCss ?? [])])
-      pages[page[1]] = [...needed, ...css].map(idOf)
+      const fonts = css.flatMap((f) => fontsOfCss.get(f) ?? [])
+      pages[page[1]] = [...new Set([...needed, ...css, ...fonts])].map(idOf)
     }
   }
   return { files, pages }
@@ -52,7 +62,20 @@ export function pageFilesOf(bundle: BundleLike, base = '/'): PageFiles {
 /** The table as index.html carries it: JSON that cannot close its script element. */
 export const pageFilesJson = (table: PageFiles): string => JSON.stringify(table).replace(/</g, '\\u003c')
 
-export function pageFiles(): Plugin {
+const BODY_END = /([ \t]*)<\/body>/i
+
+/** `html` with the table's block as the last element of the body, indented one step in from `</body>`. */
+export function withPageFiles(html: string, table: PageFiles): string {
+  if (!BODY_END.test(html)) throw new Error('page files: the page has no </body> to take the table')
+  const block = `<script type="application/json" id="${PAGE_FILES_ID}">${pageFilesJson(table)}</script>`
+  return html.replace(BODY_END, (end, indent: string) => `${indent}  ${block}\n${end}`)
+}
+
+/**
+ * Needs `fontsOfCss` filled by the step that takes fonts out of the stylesheets, and so comes
+ * after it among the plugins: both write the bundle in `generateBundle`, in plugin order.
+ */
+export function pageFiles({ fontsOfCss }: { fontsOfCss: FontsOfCss }): Plugin {
   let base = '/'
   return {
     name: 'qv-page-files',
@@ -60,15 +83,14 @@ export function pageFiles(): Plugin {
     configResolved(config) {
       base = config.base
     },
-    transformIndexHtml: {
+    // Once the page has been written, and the fonts are files of their own.
+    generateBundle: {
       order: 'post',
-      handler(html, ctx) {
-        if (!ctx.bundle) return html
-        const json = pageFilesJson(pageFilesOf(ctx.bundle as unknown as BundleLike, base))
-        return {
-          html,
-          tags: [{ tag: 'script', attrs: { type: 'application/json', id: PAGE_FILES_ID }, children: json, injectTo: 'body' }],
-        }
+      handler(_options, output) {
+        const bundle = output as unknown as BundleLike
+        const html = bundle['index.html'] as AssetLike | undefined
+        if (html?.type !== 'asset' || typeof html.source !== 'string') throw new Error('page files: no index.html to take the table')
+        html.source = withPageFiles(html.source, pageFilesOf(bundle, base, fontsOfCss))
       },
     },
   }

@@ -3,3 +3,36 @@
 export const SPLASH_ID = 'splash'
 export const FIRST_SCREEN_ID = 'first-screen'
 export const COVER_IDS = [SPLASH_ID, FIRST_SCREEN_ID] as const
+
+let holds = 0
+let released: Array<() => void> = []
+
+/**
+ * Keeps the covers up until the answered call has been made, so that a page drawn beneath them
+ * at start may draw its first screen over several short tasks. Null when no cover is up: the
+ * page is then seen as it is drawn.
+ */
+export function holdCovers(): (() => void) | null {
+  if (!COVER_IDS.some((id) => document.getElementById(id))) return null
+  holds++
+  let held = true
+  return () => {
+    if (!held) return
+    held = false
+    if (--holds > 0) return
+    const waiting = released
+    released = []
+    waiting.forEach((fn) => fn())
+  }
+}
+
+/** Resolves once no page holds the covers up. */
+export function coversReleased(): Promise<void> {
+  return holds ? new Promise((resolve) => released.push(resolve)) : Promise.resolve()
+}
+
+/** Takes the covers away in the next frame, once no page holds them. */
+export async function removeCovers(): Promise<void> {
+  await coversReleased()
+  requestAnimationFrame(() => COVER_IDS.forEach((id) => document.getElementById(id)?.remove()))
+}

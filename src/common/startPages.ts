@@ -3,7 +3,7 @@ import { launchApp, setupNavigation, start, topPage, urlFromLocation, warmPage, 
 import { linkedPages, prefetchPages, whenIdle, whenQuiet } from './prefetch'
 import { pages } from '@/pages'
 import { $urouter } from './services'
-import { COVER_IDS } from './covers'
+import { removeCovers } from './covers'
 
 // Page modules: each page is a chunk of its own, loaded when first opened; the entry page
 // ships in the start chunk so the first paint needs no second round trip.
@@ -35,7 +35,7 @@ export async function startPages(afterNeighbours?: () => void): Promise<void> {
   await new Promise((resolve) => setTimeout(resolve))
   await start(urlFromLocation())
   launchApp()
-  requestAnimationFrame(() => COVER_IDS.forEach((id) => document.getElementById(id)?.remove()))
+  await removeCovers()
   prefetchNeighbours(afterNeighbours)
 }
 

@@ -122,6 +122,43 @@ describe('app shell', () => {
     await context.close()
   })
 
+  it('keeps the first screen up until the live page beneath has all of it', async () => {
+    const context = await live.browser.newContext()
+    const page = await context.newPage()
+    // What the live page holds at the moment the first screen goes, and what the first screen held.
+    await page.addInitScript(() => {
+      const count = (root: string) => ({
+        cards: document.querySelectorAll(`${root} img.home__card`).length,
+        sections: document.querySelectorAll(`${root} .order-section`).length,
+      })
+      const w = window as unknown as Record<string, unknown>
+      document.addEventListener('DOMContentLoaded', () => (w.qvFirstScreen = count('#first-screen')))
+      const observer = new MutationObserver(() => {
+        if (!w.qvFirstScreen || document.getElementById('first-screen')) return
+        w.qvLiveAtRemoval = count('#app')
+        observer.disconnect()
+      })
+      observer.observe(document, { childList: true, subtree: true })
+    })
+    // On a slow phone the parts take longer than a frame: without the hold, the covers would go
+    // in a frame between them.
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 6 })
+    await page.goto(live.server.baseUrl + '/')
+    await waitForApp(page)
+    type Counts = { cards: number; sections: number }
+    const [first, atRemoval] = await page.evaluate(() => {
+      const w = window as unknown as Record<string, unknown>
+      return [w.qvFirstScreen, w.qvLiveAtRemoval]
+    }) as [Counts, Counts]
+    expect(first.cards).toBeGreaterThan(0)
+    expect(first.sections).toBe(2)
+    // The sections below the first screen may or may not be in by then.
+    expect(atRemoval.cards).toBe(first.cards)
+    expect(atRemoval.sections).toBeGreaterThanOrEqual(first.sections)
+    await context.close()
+  })
+
   it('never shows the entry page\'s first screen when the app starts at another page', async () => {
     const context = await live.browser.newContext()
     const page = await context.newPage()
@@ -139,15 +176,21 @@ describe('app shell', () => {
     await context.close()
   })
 
-  it('draws the splash first, then lays out the text that loads the Chinese font while the start stylesheet is on its way', async () => {
+  it('draws the splash first, then lays out the text that loads the Chinese font while the start stylesheet is on its way, a weight a task', async () => {
     const context = await live.browser.newContext()
-    // The font text's display in the first frame that has it: that frame draws the splash.
+    // The font texts' display in the first frame that has them (that frame draws the splash), and
+    // which texts each task showed.
     await context.addInitScript(() => {
-      const w = window as unknown as { fontTextInFirstFrame?: string }
+      const w = window as unknown as { fontTextInFirstFrame?: string[]; fontTextsShownPerTask: number[] }
+      w.fontTextsShownPerTask = []
       const frame = () => {
-        const text = document.querySelector('.splash-font')
-        if (text) w.fontTextInFirstFrame = getComputedStyle(text).display
-        else requestAnimationFrame(frame)
+        const texts = [...document.querySelectorAll('.splash-font')]
+        if (!texts.length) return void requestAnimationFrame(frame)
+        w.fontTextInFirstFrame = texts.map((t) => getComputedStyle(t).display)
+        new MutationObserver((records) => w.fontTextsShownPerTask.push(records.filter((r) => !(r.target as HTMLElement).hidden).length)).observe(
+          document.getElementById('splash')!,
+          { subtree: true, attributes: true, attributeFilter: ['hidden'] },
+        )
       }
       requestAnimationFrame(frame)
     })
@@ -157,11 +200,9 @@ describe('app shell', () => {
     await page.goto(live.server.baseUrl + '/', { waitUntil: 'commit' })
 
     await page.waitForFunction(() => 'fontTextInFirstFrame' in window)
-    await expect(page.evaluate(() => (window as unknown as { fontTextInFirstFrame: string }).fontTextInFirstFrame)).resolves.toBe('none')
-    await page.waitForFunction(() => {
-      const text = document.querySelector('.splash-font')
-      return !!text && getComputedStyle(text).display !== 'none'
-    })
+    await expect(page.evaluate(() => (window as unknown as { fontTextInFirstFrame: string[] }).fontTextInFirstFrame)).resolves.toEqual(['none', 'none'])
+    await page.waitForFunction(() => [...document.querySelectorAll('.splash-font')].every((t) => getComputedStyle(t).display !== 'none'))
+    await expect(page.evaluate(() => (window as unknown as { fontTextsShownPerTask: number[] }).fontTextsShownPerTask)).resolves.toEqual([1, 1])
     await expect(page.locator('#splash').isVisible()).resolves.toBe(true)
 
     release()

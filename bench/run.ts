@@ -151,7 +151,8 @@ async function sleepUntil(page: Page, ms: number, now = 0): Promise<void> {
     now = (await page.evaluate('performance.now()')) as number
   }
 }
-const layer = (p: string) => `.page-layer:not(.page-layer--hidden)[data-page="${p}"]`
+// The live app's layer: the first screen drawn into the HTML has one too, until it goes.
+const layer = (p: string) => `#app .page-layer:not(.page-layer--hidden)[data-page="${p}"]`
 const covers = COVER_IDS.map((id) => `#${id}`).join(', ')
 const settled = (page: Page) => page.waitForFunction(`!document.querySelector('${covers}, .page-slide-enter-active, .page-slide-leave-active')`, undefined, { polling: 50 })
 

@@ -151,7 +151,7 @@ export async function openBrowser(): Promise<OpenBrowser> {
 /** Waits until the splash and the first screen drawn into the HTML are gone and the top page of the stack is shown. */
 export async function waitForApp(page: Page): Promise<void> {
   await page.waitForSelector(COVER_IDS.map((id) => `#${id}`).join(', '), { state: 'detached' })
-  await page.locator('.page-layer:not(.page-layer--hidden)').last().waitFor({ state: 'visible' })
+  await topLayer(page).waitFor({ state: 'visible' })
 }
 
 /** Opens the app at a path of the origin ("/" or "/#/pages/…") and waits for it. */
@@ -333,11 +333,13 @@ export function useAppAndBrowser(overrides: Partial<Settings> = {}): Live {
   }
 }
 
+// The live app's layers: the first screen drawn into the HTML holds one too, until it goes.
+
 /** The shown layer of the page at `path` ("pages/…"; a relaunch briefly keeps the old layer while it slides out). */
-export const pageOf = (page: Page, path: PageName): Locator => page.locator(`.page-layer:not(.page-layer--hidden)[data-page="${path}"]`)
+export const pageOf = (page: Page, path: PageName): Locator => page.locator(`#app .page-layer:not(.page-layer--hidden)[data-page="${path}"]`)
 
 /** The top layer of the page stack. */
-export const topLayer = (page: Page): Locator => page.locator('.page-layer:not(.page-layer--hidden)').last()
+export const topLayer = (page: Page): Locator => page.locator('#app .page-layer:not(.page-layer--hidden)').last()
 
 /** The order card of `orderSn` in a layer. */
 export const orderCard = (layer: Locator, orderSn: string): Locator => layer.locator(`.order-card[data-order-sn="${orderSn}"]`)

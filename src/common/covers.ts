@@ -5,10 +5,11 @@ export const FIRST_SCREEN_ID = 'first-screen'
 export const COVER_IDS = [SPLASH_ID, FIRST_SCREEN_ID] as const
 
 let holds = 0
-let released: Array<() => void> = []
+// Those waiting for the last hold to go.
+let waiting: Array<() => void> = []
 
 /**
- * Keeps the covers up until the answered call has been made, so that a page drawn beneath them
+ * Keeps the covers up until the returned release is called, so that a page drawn beneath them
  * at start may draw its first screen over several short tasks. Null when no cover is up: the
  * page is then seen as it is drawn.
  */
@@ -20,15 +21,15 @@ export function holdCovers(): (() => void) | null {
     if (!held) return
     held = false
     if (--holds > 0) return
-    const waiting = released
-    released = []
-    waiting.forEach((fn) => fn())
+    const due = waiting
+    waiting = []
+    due.forEach((fn) => fn())
   }
 }
 
 /** Resolves once no page holds the covers up. */
 export function coversReleased(): Promise<void> {
-  return holds ? new Promise((resolve) => released.push(resolve)) : Promise.resolve()
+  return holds ? new Promise((resolve) => waiting.push(resolve)) : Promise.resolve()
 }
 
 /** Takes the covers away in the next frame, once no page holds them. */

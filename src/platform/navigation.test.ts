@@ -25,6 +25,7 @@ import {
   type PageMeta,
 } from './navigation'
 import { $emit, $on } from './events'
+import { frameDrawn } from './nextFrame'
 import PageHost from './host/PageHost.vue'
 import { Router } from '@/common/router'
 import { settle } from '@/testing/pageStack'
@@ -265,6 +266,28 @@ describe("a page's code", () => {
     await expect(warmPage(url)).resolves.toBeUndefined()
     pressOn(url)
     expect(toasts).toEqual([])
+  })
+})
+
+describe("an opened page's first requests", () => {
+  /** Whether what waits for the page's frame is still waiting after the current microtasks. */
+  async function held(): Promise<boolean> {
+    let out = false
+    void frameDrawn().then(() => (out = true))
+    await Promise.resolve()
+    await Promise.resolve()
+    return !out
+  }
+
+  it('wait for the frame with the page, however it was opened; the entry page\'s at start do not', async () => {
+    expect(await held()).toBe(false)
+    for (const open of [() => navigateTo('/pages/a'), () => redirectTo('/pages/b'), () => reLaunch('/pages/a')]) {
+      await settle()
+      expect(await open()).toBe(true)
+      expect(await held()).toBe(true)
+      await frameDrawn()
+      expect(await held()).toBe(false)
+    }
   })
 })
 

@@ -1,5 +1,6 @@
 import { inject, markRaw, nextTick, shallowReactive, shallowRef, type Component, type InjectionKey, type ShallowRef } from 'vue'
 import { showToast } from './feedback'
+import { drawingPage } from './nextFrame'
 
 // The page stack. Pages below the top stay mounted (state and event subscriptions live on) and
 // are hidden; the top page is mirrored in the address as a hash (#/pages/…?a=1), and the
@@ -270,6 +271,7 @@ export function navigateTo(url: string): Promise<boolean> {
     const entry = await createEntry(url)
     if (!entry) return false
     hideTop()
+    drawingPage()
     stack.push(entry)
     writeHistory('push')
     return true
@@ -280,6 +282,7 @@ export function redirectTo(url: string): Promise<boolean> {
   return once('redirect ' + url, async () => {
     const entry = await createEntry(url)
     if (!entry) return false
+    drawingPage()
     const old = stack.splice(stack.length - 1, 1, entry)
     unload(old)
     if (stack.length === 1) baseIdx = currentIdx()
@@ -292,6 +295,7 @@ export function reLaunch(url: string): Promise<boolean> {
   return once('relaunch ' + url, async () => {
     const entry = await createEntry(url)
     if (!entry) return false
+    drawingPage()
     const old = stack.splice(0, stack.length, entry)
     unload(old.reverse())
     // The relaunched page becomes the bottom of the stack at the current history position.
@@ -375,6 +379,7 @@ async function openFromAddress(topIdx: number): Promise<boolean> {
     return false
   }
   hideTop()
+  drawingPage()
   stack.push(entry)
   history.replaceState({ qvIdx: topIdx + 1, qvBase: baseIdx }, '', hashOf(entry))
   return true

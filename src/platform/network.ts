@@ -2,6 +2,8 @@
 // request always completes: with a status when the server answered, with only `errMsg` when not.
 // Uploads go through XMLHttpRequest, the one browser API that reports upload progress.
 
+import { frameDrawn } from './nextFrame'
+
 export const NETWORK_TIMEOUT_MS = 60000
 
 export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE' | 'OPTIONS' | 'HEAD'
@@ -138,6 +140,8 @@ export async function request<T = unknown>(opts: RequestOptions): Promise<Reques
     const type = findHeader(header, 'content-type') ?? ''
     body = type.includes('application/json') ? JSON.stringify(data) : encodeForm(data)
   }
+  // Asked for while a page is being opened (its first data): sent once that page is drawn.
+  await frameDrawn()
   try {
     return await withTimeout(opts.timeout ?? NETWORK_TIMEOUT_MS, async (signal) => {
       const res = await fetch(url, { method, headers: header, body, signal })

@@ -129,6 +129,35 @@ describe('page stack in the browser', () => {
     expect(errors).toEqual([])
   })
 
+  it('a tapped page is drawn before its first call leaves: the call starts after the frame that shows the page', async () => {
+    const { page, errors } = await freshPage({ signedIn: true })
+    await openApp(page, live.server.baseUrl)
+    await settled(page)
+    const target = 'pages/home/commission'
+    // The first frame after the page's layer goes in, in the page's own clock.
+    await page.evaluate((p) => {
+      const w = window as unknown as { layerFrameAt?: number }
+      const observer = new MutationObserver(() => {
+        if (!document.querySelector(`#app .page-layer[data-page="${p}"]`)) return
+        observer.disconnect()
+        requestAnimationFrame((t) => (w.layerFrameAt = t))
+      })
+      observer.observe(document.getElementById('app')!, { childList: true, subtree: true })
+    }, target)
+    const counter = page.locator('.home__counter[data-url="/pages/home/commission"]')
+    const where = (await counter.boundingBox())!
+    await page.touchscreen.tap(where.x + where.width / 2, where.y + where.height / 2)
+    await waitTop(page, target)
+    const { frameAt, callAt } = await page.evaluate(() => ({
+      frameAt: (window as unknown as { layerFrameAt?: number }).layerFrameAt ?? null,
+      callAt: performance.getEntriesByType('resource').find((r) => r.name.endsWith('/api/v1/5df2138a921ae'))?.startTime ?? null,
+    }))
+    expect(frameAt).not.toBeNull()
+    expect(callAt).not.toBeNull()
+    expect(callAt!).toBeGreaterThan(frameAt!)
+    expect(errors).toEqual([])
+  })
+
   it('a covered list keeps its place: a tap on a card opens its detail once, and back finds the list scrolled where it was', async () => {
     const LIST = 'pages/order/allOrder/allOrder'
     const { page, errors } = await live.phone({ signedIn: true, at: `/#/${LIST}?id=1` })

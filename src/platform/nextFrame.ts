@@ -1,0 +1,28 @@
+// A page opened by a tap is built in the tap's own task, and nothing on screen changes until
+// the frame after it. Work that only has to start soon (a page's first requests) is held back
+// until that frame is out, so that the tap's frame carries the page and nothing else.
+
+// Longest hold: a hidden or busy document may draw no frame at all.
+export const FRAME_WAIT_MS = 100
+
+let drawn: Promise<void> | null = null
+
+/** Marks that a new page is being drawn: `frameDrawn` waits for its frame from now on. */
+export function drawingPage(): void {
+  if (drawn || typeof requestAnimationFrame === 'undefined' || document.visibilityState === 'hidden') return
+  drawn = new Promise<void>((resolve) => {
+    const done = () => {
+      clearTimeout(timer)
+      drawn = null
+      resolve()
+    }
+    const timer = setTimeout(done, FRAME_WAIT_MS)
+    // A task posted from an animation frame runs once that frame has been drawn.
+    requestAnimationFrame(() => setTimeout(done, 0))
+  })
+}
+
+/** Resolves once the page being drawn is on screen; at once when none is. */
+export function frameDrawn(): Promise<void> {
+  return drawn ?? Promise.resolve()
+}

@@ -106,7 +106,12 @@ export function useWindowedList<T>(o: WindowedListOptions<T>): WindowedList<T> {
   const leaving = shallowRef<[number, number] | null>(null)
   // Whether the scroll box has a height; null until the list is mounted.
   const laidOut = ref<boolean | null>(null)
-  const focusKey = ref<string | null>(null)
+  // The focused item stays drawn wherever the list is scrolled. Focus only lands on an item that
+  // is drawn, so taking it changes nothing on screen (a tap on a card opening its page does not
+  // redraw the list): only losing it does, and only when the item was kept for it.
+  let focusKey: string | null = null
+  let keptForFocus = false
+  const focusLost = ref(0)
   let box: HTMLElement | null = null
 
   const heights = computed(() => {
@@ -179,8 +184,10 @@ export function useWindowedList<T>(o: WindowedListOptions<T>): WindowedList<T> {
     if (gone && range.value) for (let i = gone[0]; i < Math.min(gone[1], start); i++) drawn.push(i)
     for (let i = start; i < end; i++) drawn.push(i)
     if (gone && range.value) for (let i = Math.max(gone[0], end); i < Math.min(gone[1], items.length); i++) drawn.push(i)
-    const f = focusKey.value === null ? -1 : items.findIndex((it) => o.key(it) === focusKey.value)
-    if (f >= 0 && !drawn.includes(f)) {
+    void focusLost.value
+    const f = focusKey === null ? -1 : items.findIndex((it) => o.key(it) === focusKey)
+    keptForFocus = f >= 0 && !drawn.includes(f)
+    if (keptForFocus) {
       drawn.push(f)
       drawn.sort((x, y) => x - y)
     }
@@ -249,11 +256,16 @@ export function useWindowedList<T>(o: WindowedListOptions<T>): WindowedList<T> {
   const onScroll = () => update()
   function onFocusIn(e: FocusEvent): void {
     const el = (e.target as HTMLElement).closest<HTMLElement>('[data-window-key]')
-    focusKey.value = el?.dataset.windowKey ?? null
+    setFocusKey(el?.dataset.windowKey ?? null)
   }
   function onFocusOut(e: FocusEvent): void {
     const to = e.relatedTarget as Node | null
-    if (!to || !o.root.value?.contains(to)) focusKey.value = null
+    if (!to || !o.root.value?.contains(to)) setFocusKey(null)
+  }
+  function setFocusKey(key: string | null): void {
+    if (key === focusKey) return
+    focusKey = key
+    if (keptForFocus) focusLost.value++
   }
 
   let anchoring = ''

@@ -27,6 +27,7 @@ afterEach(async () => {
   await vi.advanceTimersByTimeAsync(FRAME_WAIT_MS)
   vi.useRealTimers()
   vi.unstubAllGlobals()
+  vi.restoreAllMocks()
 })
 
 describe('a request asked for while a page is drawn', () => {
@@ -62,12 +63,26 @@ describe('a request asked for while a page is drawn', () => {
     await expect(answer).resolves.toMatchObject({ statusCode: 200 })
   })
 
+  it('a frame that comes after the wait does not free the requests of the next page opened', async () => {
+    drawingPage()
+    await vi.advanceTimersByTimeAsync(FRAME_WAIT_MS)
+    drawingPage()
+    // The first page's late frame, then the task after it.
+    frames.shift()!(performance.now())
+    await vi.advanceTimersByTimeAsync(0)
+    void request({ url: '/api/v1/b' })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(sent()).toEqual([])
+    drawFrame()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(sent()).toEqual(['/api/v1/b'])
+  })
+
   it('is not held in a hidden document, which draws no frames', async () => {
     vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden')
     drawingPage()
     void request({ url: '/api/v1/a' })
     await vi.advanceTimersByTimeAsync(0)
     expect(sent()).toEqual(['/api/v1/a'])
-    vi.restoreAllMocks()
   })
 })

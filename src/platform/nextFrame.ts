@@ -10,16 +10,18 @@ let drawn: Promise<void> | null = null
 /** Marks that a new page is being drawn: `frameDrawn` waits for its frame from now on. */
 export function drawingPage(): void {
   if (drawn || typeof requestAnimationFrame === 'undefined' || document.visibilityState === 'hidden') return
-  drawn = new Promise<void>((resolve) => {
+  const held = new Promise<void>((resolve) => {
+    // Called by the frame or the time-out, whichever comes first; the other finds it done.
     const done = () => {
       clearTimeout(timer)
-      drawn = null
+      if (drawn === held) drawn = null
       resolve()
     }
     const timer = setTimeout(done, FRAME_WAIT_MS)
     // A task posted from an animation frame runs once that frame has been drawn.
     requestAnimationFrame(() => setTimeout(done, 0))
   })
+  drawn = held
 }
 
 /** Resolves once the page being drawn is on screen; at once when none is. */

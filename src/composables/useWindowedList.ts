@@ -1,4 +1,5 @@
 import { computed, nextTick, onBeforeUnmount, onMounted, ref, shallowRef, watch, type ComputedRef, type Directive, type Ref } from 'vue'
+import { afterNextFrame } from '@/platform/nextFrame'
 
 // A long list keeps only the items near the screen in the DOM: a screen above and a screen
 // below what is in view, with a spacer for the rest. Scrolling then mounts and drops an item or
@@ -137,15 +138,12 @@ export function useWindowedList<T>(o: WindowedListOptions<T>): WindowedList<T> {
     return { top: box.getBoundingClientRect().top - root.getBoundingClientRect().top, height }
   }
 
-  let frame = 0
-  let later = 0
+  let cancelStep: (() => void) | null = null
   function schedule(): void {
-    if (frame) return
-    frame = requestAnimationFrame(() => {
-      later = window.setTimeout(() => {
-        frame = later = 0
-        update(1)
-      })
+    if (cancelStep) return
+    cancelStep = afterNextFrame(() => {
+      cancelStep = null
+      update(1)
     })
   }
   /**
@@ -289,9 +287,8 @@ export function useWindowedList<T>(o: WindowedListOptions<T>): WindowedList<T> {
     box?.removeEventListener('scroll', onScroll)
     window.removeEventListener('resize', onScroll)
     observer?.disconnect()
-    cancelAnimationFrame(frame)
+    cancelStep?.()
     cancelAnimationFrame(itemsFrame)
-    clearTimeout(later)
   })
   // A page appended or a tab changed: the drawn range follows the new items at the next frame,
   // when the browser lays the page out anyway (reading the layout now would force it early).

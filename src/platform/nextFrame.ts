@@ -18,10 +18,20 @@ export function drawingPage(): void {
       resolve()
     }
     const timer = setTimeout(done, FRAME_WAIT_MS)
-    // A task posted from an animation frame runs once that frame has been drawn.
-    requestAnimationFrame(() => setTimeout(done, 0))
+    afterNextFrame(done)
   })
   drawn = held
+}
+
+/** Runs `fn` in a task of its own once the next frame has been drawn; answers its cancel. */
+export function afterNextFrame(fn: () => void): () => void {
+  let task: ReturnType<typeof setTimeout> | undefined
+  // A task posted from an animation frame runs once that frame has been drawn.
+  const frame = requestAnimationFrame(() => (task = setTimeout(fn, 0)))
+  return () => {
+    cancelAnimationFrame(frame)
+    clearTimeout(task)
+  }
 }
 
 /** Resolves once the page being drawn is on screen; at once when none is. */

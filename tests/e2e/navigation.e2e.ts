@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
+import { commissionApi } from '../../src/api/commission'
 import { openApp, settled, shot, topLayer, useAppAndBrowser, waitTop } from './harness'
 
 // The page stack as a user meets it: deep links, the back button, jumps, the login guard and
@@ -148,10 +149,10 @@ describe('page stack in the browser', () => {
     const where = (await counter.boundingBox())!
     await page.touchscreen.tap(where.x + where.width / 2, where.y + where.height / 2)
     await waitTop(page, target)
-    const { frameAt, callAt } = await page.evaluate(() => ({
+    const { frameAt, callAt } = await page.evaluate((call) => ({
       frameAt: (window as unknown as { layerFrameAt?: number }).layerFrameAt ?? null,
-      callAt: performance.getEntriesByType('resource').find((r) => r.name.endsWith('/api/v1/5df2138a921ae'))?.startTime ?? null,
-    }))
+      callAt: performance.getEntriesByType('resource').find((r) => r.name.endsWith(call))?.startTime ?? null,
+    }), commissionApi.summary as string)
     expect(frameAt).not.toBeNull()
     expect(callAt).not.toBeNull()
     expect(callAt!).toBeGreaterThan(frameAt!)

@@ -28,6 +28,8 @@ describe('chunks', () => {
     ['a page of no domain is a chunk of its own', R + 'pages/setting/aboutMe/aboutMe.vue', null],
     ['domains that draw on each other share a chunk', R + 'components/commission/CommissionOrderCard.vue', 'order'],
     ['shared widgets', R + 'components/EmptyState.vue', 'kit'],
+    // A page whose only shared part is its endpoints then needs no kit.
+    ['the whole endpoint catalogue goes with the start chunk', R + 'api/commission.ts', START],
     ['Vant used only by lazy pages', NM + 'vant/es/tabs/index.mjs', 'kit'],
     ['rich text and its sanitiser go together, apart from the rest', NM + 'dompurify/dist/purify.es.mjs', 'richtext'],
     ['the region data keeps a chunk of its own', NM + '@vant/area-data/dist/index.mjs', null],

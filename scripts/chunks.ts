@@ -3,8 +3,8 @@
 // page costs one or two requests, not a chain of small ones:
 //   - one chunk per domain (components/order, components/outlet, …) holding the domain's pages
 //     too; domains that import each other share one;
-//   - one "kit" chunk with the shared widgets, composables, endpoint tables and the Vant parts
-//     that only lazy pages use;
+//   - one "kit" chunk with the shared widgets, composables and the Vant parts that only lazy
+//     pages use (the endpoint catalogue is small and stays in the start chunk);
 //   - the heavy, rarely used parts (region data, the HTML sanitiser) stay on their own. Vant's
 //     icon font does not: the kit's popup, button and dialog styles import it, so every page
 //     of the kit loads it, and on its own it cost a page two more files;
@@ -22,6 +22,12 @@ export const START = 'index'
 
 /** The page's entry and the bundler's helpers: in the start chunk too, so that it is one file. */
 const START_EXTRAS = /(modulepreload-polyfill|rolldown[/:]runtime|\/index\.html$)/
+/**
+ * The endpoint catalogue, a few kB of paths, goes with the start chunk as well: in the kit, a page
+ * that calls the server but draws no widget (the commission overview) loaded all the widgets and
+ * their stylesheet for its endpoint names.
+ */
+const CATALOGUE = /\/src\/api\//
 
 const slash = (id: string) => id.split('\\').join('/')
 
@@ -46,7 +52,7 @@ const KIT = /\/node_modules\/(vant|@vant\/(use|popperjs))\/|\/src\/(composables|
 export function chunkOf(id: string, lookup: Lookup, inStart: (id: string) => boolean): string | null {
   const file = slash(id)
   // Left alone, modules the start chunk shares with a group would be split off it.
-  if (inStart(id) || START_EXTRAS.test(file)) return START
+  if (inStart(id) || START_EXTRAS.test(file) || CATALOGUE.test(file)) return START
   if (OWN_CHUNK.test(file)) return null
   if (PLACE_PICKER.test(file)) return 'placePicker'
   if (RICH_TEXT.test(file)) return 'richtext'

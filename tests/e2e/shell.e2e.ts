@@ -48,6 +48,25 @@ describe('app shell', () => {
     await context.close()
   })
 
+  it('opens a page that draws no shared widget with its own files alone: the commission overview loads no kit', async () => {
+    const context = await live.browser.newContext()
+    const page = await context.newPage()
+    await signIn(page, live.server.baseUrl)
+    await openApp(page, live.server.baseUrl)
+    const asked: string[] = []
+    page.on('request', (r) => {
+      // What the pages one tap away prefetch in idle time is not what opening the page needs.
+      if (/\/assets\/[^/]+\.(js|css)$/.test(r.url()) && !r.headers()['sec-purpose']?.includes('prefetch')) asked.push(r.url().replace(/^.*\//, ''))
+    })
+    await page.locator('[data-url="/pages/home/commission"]').first().click()
+    await waitTop(page, 'pages/home/commission')
+    await expect(page.locator('.page-layer[data-page="pages/home/commission"] .overview__row').count()).resolves.toBeGreaterThan(0)
+
+    expect(asked.length).toBeGreaterThan(0)
+    expect(asked.filter((f) => !f.startsWith('commission-'))).toEqual([])
+    await context.close()
+  })
+
   it('declares the kit’s variables and icon font with the page, prefetches the font with the pages one tap away, and a later page draws its icons from it, its sheets without :root or @font-face', async () => {
     const context = await live.browser.newContext()
     const page = await context.newPage()

@@ -627,15 +627,19 @@ async function main(): Promise<void> {
     const sessions = new Map<string, Session>()
     for (const s of [server, other]) if (s) sessions.set(s.baseUrl, await signInAnswer(s.baseUrl))
     const sessionOf = (baseUrl: string) => sessions.get(baseUrl)!
-    // With a second build, each run on this build is followed by the same run on the other; the
-    // other's runs are kept and read back for its own figures.
+    // With a second build, each run on this build is paired with the same run on the other; the
+    // other's runs are kept and read back for its own figures. The pair's order alternates, so
+    // that whatever favours the first (or second) of two runs in a row falls on both builds alike.
     const theirs = new Map<string, unknown[]>()
     const run: Runner = async (label, n, fn) => {
       const out: Awaited<ReturnType<typeof fn>>[] = []
       for (let i = 0; i < n; i++) {
         progress(label, i, n)
+        const otherFirst = other !== null && i % 2 === 1
+        const otherRun = async () => theirs.set(label, [...(theirs.get(label) ?? []), await fn(other!.baseUrl)])
+        if (otherFirst) await otherRun()
         out.push(await fn(server.baseUrl))
-        if (other) theirs.set(label, [...(theirs.get(label) ?? []), await fn(other.baseUrl)])
+        if (other && !otherFirst) await otherRun()
       }
       return out
     }

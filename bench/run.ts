@@ -635,11 +635,10 @@ async function main(): Promise<void> {
       const out: Awaited<ReturnType<typeof fn>>[] = []
       for (let i = 0; i < n; i++) {
         progress(label, i, n)
-        const otherFirst = other !== null && i % 2 === 1
-        const otherRun = async () => theirs.set(label, [...(theirs.get(label) ?? []), await fn(other!.baseUrl)])
-        if (otherFirst) await otherRun()
-        out.push(await fn(server.baseUrl))
-        if (other && !otherFirst) await otherRun()
+        for (const s of other && i % 2 ? [other, server] : [server, other]) {
+          if (s === server) out.push(await fn(server.baseUrl))
+          else if (s) theirs.set(label, [...(theirs.get(label) ?? []), await fn(s.baseUrl)])
+        }
       }
       return out
     }

@@ -49,10 +49,7 @@ describe('app shell', () => {
   })
 
   it('opens a page that draws no shared widget with its own files alone: the commission overview loads no kit', async () => {
-    const context = await live.browser.newContext()
-    const page = await context.newPage()
-    await signIn(page, live.server.baseUrl)
-    await openApp(page, live.server.baseUrl)
+    const { page } = await live.phone({ signedIn: true })
     const asked: string[] = []
     page.on('request', (r) => {
       // What the pages one tap away prefetch in idle time is not what opening the page needs.
@@ -64,7 +61,6 @@ describe('app shell', () => {
 
     expect(asked.length).toBeGreaterThan(0)
     expect(asked.filter((f) => !f.startsWith('commission-'))).toEqual([])
-    await context.close()
   })
 
   it('declares the kit’s variables and icon font with the page, prefetches the font with the pages one tap away, and a later page draws its icons from it, its sheets without :root or @font-face', async () => {

@@ -7,8 +7,9 @@ import { afterNextFrame } from '@/platform/nextFrame'
 //
 // Items differ in height, so each drawn item is measured (ResizeObserver) and remembered by its
 // key; an item not drawn yet is guessed from the measured ones of its kind. When a measurement
-// corrects a guess above the screen, the scroll position moves by the same amount, so what the
-// user looks at stays put. An item holding the focus stays drawn wherever it is, so the
+// corrects a guess above the screen, or items come or go above it (a page whose items join
+// earlier groups), the scroll position moves by the same amount, so what the user looks at
+// stays put. An item holding the focus stays drawn wherever it is, so the
 // keyboard and the screen reader never lose it.
 //
 // A short list (up to `whole` items) is drawn whole, and so is any list without layout (no
@@ -114,6 +115,8 @@ export function useWindowedList<T>(o: WindowedListOptions<T>): WindowedList<T> {
   let keptForFocus = false
   const focusLost = ref(0)
   let box: HTMLElement | null = null
+  // The first item reaching into the screen at the last update, by key, with its place then.
+  let anchor: { key: string; index: number; top: number } | null = null
 
   const heights = computed(() => {
     void version.value
@@ -159,6 +162,9 @@ export function useWindowedList<T>(o: WindowedListOptions<T>): WindowedList<T> {
     const now = range.value
     let next: [number, number] | null = null
     if (long && v) {
+      const first = rangeOf(offsets.value, v.top, v.top)[0]
+      const items = o.items()
+      anchor = first < items.length ? { key: o.key(items[first]), index: first, top: offsets.value[first] } : null
       const wanted = rangeOf(offsets.value, v.top - v.height, v.top + 2 * v.height)
       next = stepTowards(now ?? [0, o.whole], rangeOf(offsets.value, v.top, v.top + v.height), wanted, step)
       if (next[0] !== wanted[0] || next[1] !== wanted[1]) schedule()
@@ -266,16 +272,23 @@ export function useWindowedList<T>(o: WindowedListOptions<T>): WindowedList<T> {
     if (keptForFocus) focusLost.value++
   }
 
+  // A list drawn whole leaves the screen to the browser's own scroll anchoring, which holds on to
+  // a card in view as cards come above it. A windowed one keeps the screen still itself: there
+  // the browser would hold on to what is below the list (its footer) as spacers grow, carrying
+  // the screen down a page.
   let anchoring = ''
+  const windowed = computed(() => range.value !== null)
+  watch(
+    windowed,
+    (on) => {
+      if (box) box.style.overflowAnchor = on ? 'none' : anchoring
+    },
+    { flush: 'sync' },
+  )
   onMounted(() => {
     const root = o.root.value!
     box = scrollBoxOf(root)
-    // The browser's own scroll anchoring would hold on to what is below the list (its footer)
-    // as spacers grow, carrying the screen down a page; the list keeps the screen still itself.
-    if (box) {
-      anchoring = box.style.overflowAnchor
-      box.style.overflowAnchor = 'none'
-    }
+    if (box) anchoring = box.style.overflowAnchor
     box?.addEventListener('scroll', onScroll, { passive: true })
     window.addEventListener('resize', onScroll)
     root.addEventListener('focusin', onFocusIn)
@@ -290,12 +303,36 @@ export function useWindowedList<T>(o: WindowedListOptions<T>): WindowedList<T> {
     cancelStep?.()
     cancelAnimationFrame(itemsFrame)
   })
+  /**
+   * Items came or went before the first one on the screen: the drawn range moves with it, so the
+   * same items are drawn, and so does the screen, once they are (by their known heights).
+   */
+  function keepAnchor(items: readonly T[]): void {
+    const a = anchor
+    const r = range.value
+    if (!a || !r) return
+    const index = a.index < items.length && o.key(items[a.index]) === a.key ? a.index : items.findIndex((it) => o.key(it) === a.key)
+    // Gone itself, or where it was: nothing to hold on to.
+    if (index < 0 || index === a.index) return
+    const moved = index - a.index
+    const by = (x: readonly [number, number]): [number, number] => [Math.max(0, x[0] + moved), Math.min(items.length, x[1] + moved)]
+    range.value = by(r)
+    if (leaving.value) leaving.value = by(leaving.value)
+    const shift = offsets.value[index] - a.top
+    anchor = { key: a.key, index, top: offsets.value[index] }
+    if (shift)
+      void nextTick(() => {
+        if (box) box.scrollTop += shift
+      })
+  }
+
   // A page appended or a tab changed: the drawn range follows the new items at the next frame,
   // when the browser lays the page out anyway (reading the layout now would force it early).
   let itemsFrame = 0
   watch(
     () => o.items(),
-    () => {
+    (items) => {
+      keepAnchor(items)
       if (!itemsFrame)
         itemsFrame = requestAnimationFrame(() => {
           itemsFrame = 0

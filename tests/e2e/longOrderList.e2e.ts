@@ -84,4 +84,74 @@ describe('a long order list', () => {
     await snap(page, 'orders-long-list-top')
     expect(errors).toEqual([])
   })
+
+  it('keeps the screen on the card under the finger when the next page brings cards of the groups above it', async () => {
+    // Each page holds five waiting shop orders and five waiting warehouse orders; the shop
+    // orders' cards are drawn first, so every page adds cards above the warehouse ones.
+    const thumb = (live.server.db.prepare('SELECT goods_thumb FROM order_goods LIMIT 1').get() as { goods_thumb: string }).goods_thumb
+    const record = (n: number) => ({
+      id: 700000 + n,
+      order_sn: `MIX${String(n).padStart(4, '0')}`,
+      order_type: n % 2 ? 5 : 6,
+      status: 1,
+      goods_list: [{ goods_id: n, goods_name: `分组商品 ${n}`, goods_thumb: thumb, num: 1, goods_price: '9.00' }],
+    })
+    let held: Promise<void> | null = null
+    let waiting = 0
+    const { page, errors } = await live.phone({
+      signedIn: true,
+      at: `/#/${LIST}?id=1`,
+      before: (tab) =>
+        tab.route(`**${ordersApi.outletOrderList}`, async (route) => {
+          const pageNum = Number(new URLSearchParams(route.request().postData() ?? '').get('pageNum') ?? 1)
+          if (held) {
+            waiting++
+            await held
+          }
+          const data = Array.from({ length: 10 }, (_, i) => record((pageNum - 1) * 10 + i))
+          await route.fulfill({
+            contentType: 'application/json',
+            body: JSON.stringify({ code: '1', msg: '', data: { order_list: { data, last_page: 20, current_page: pageNum, total: 200 } } }),
+          })
+        }),
+    })
+    const list = pageOf(page, LIST)
+    const scroller = list.locator('.page-scroll')
+    const setSize = () => list.locator('.order-card').first().getAttribute('aria-setsize').then(Number)
+    await list.locator('.order-card').first().waitFor()
+
+    // A short list (drawn whole) and a long one (only the cards near the screen drawn).
+    for (const loaded of [20, 60]) {
+      while ((await setSize()) < loaded) {
+        const before = await setSize()
+        await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+        await expect.poll(setSize, { timeout: 10_000 }).toBeGreaterThan(before)
+      }
+      let release!: () => void
+      held = new Promise((resolve) => (release = resolve))
+      // At the bottom: the next page is asked for and held back while the screen is read.
+      const size = await setSize()
+      waiting = 0
+      await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+      await expect.poll(() => waiting, { timeout: 10_000 }).toBe(1)
+      const onScreen = () =>
+        scroller.evaluate((box) => {
+          const top = box.getBoundingClientRect().top + 100
+          const el = [...box.querySelectorAll<HTMLElement>('.order-card')].find((c) => c.getBoundingClientRect().bottom > top)!
+          return { sn: el.dataset.orderSn, y: Math.round(el.getBoundingClientRect().top) }
+        })
+      const before = await onScreen()
+      expect(before.sn).toMatch(/^MIX\d*[13579]$/)
+      release()
+      held = null
+      await expect.poll(setSize, { timeout: 10_000 }).toBe(size + 10)
+      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
+      const after = await onScreen()
+      // The same card, where it was (to the pixel the layout rounds to).
+      expect(after.sn).toBe(before.sn)
+      expect(Math.abs(after.y - before.y)).toBeLessThanOrEqual(1)
+    }
+    await snap(page, 'orders-grouped-list-kept')
+    expect(errors).toEqual([])
+  })
 })

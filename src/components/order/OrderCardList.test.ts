@@ -207,6 +207,30 @@ describe('OrderCardList in a scroll box', () => {
     expect(gaps(list)).toEqual([30 * 200 + 17 * 300, 144 * 300])
   })
 
+  it('keeps the screen on the same cards when a page brings cards of an earlier group, and draws none of those above it', async () => {
+    // The table draws its rows' groups one after the other: the (6, 1) cards, then the (5, 1)
+    // ones. 200 of each, 300 px a card; the screen is on the 50th (5, 1) card.
+    const records = Array.from({ length: 400 }, (_, n) => record(n, 2))
+    const { wrapper, scrollTo, top, rows } = await scrolled(records)
+    await scrollTo(250 * 300)
+    // Cards 247..255 of the list, the screen on 250..252: the (5, 1) cards 94..110.
+    const before = Array.from({ length: 9 }, (_, i) => 94 + 2 * i)
+    await vi.waitFor(() => expect(sns(wrapper)).toEqual(before))
+
+    // A page of five of each: the five (6, 1) cards join the first group, above the screen.
+    const mounted: number[] = []
+    const seen = new Set(before)
+    rows.value = [...rows.value, ...Array.from({ length: 10 }, (_, i) => record(400 + i, 2))]
+    await nextTick()
+    for (const n of sns(wrapper)) if (!seen.has(n)) mounted.push(n)
+    expect(sns(wrapper)).toEqual(before)
+    expect(mounted).toEqual([])
+    await nextTick()
+    expect(top()).toBe(255 * 300)
+    await scrollTo(top())
+    await vi.waitFor(() => expect(sns(wrapper)).toEqual(before))
+  })
+
   it('keeps a focused card drawn wherever the list is scrolled, and lets it go with the focus', async () => {
     const records = Array.from({ length: 300 }, (_, n) => record(n, 2, 6))
     const { wrapper, list, scrollTo } = await scrolled(records)

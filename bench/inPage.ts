@@ -76,6 +76,20 @@ export const armTap = (path: string) => `(() => {
   })
 })()`
 
+/**
+ * A blank page with one button that opens a "page": a layer as the app draws one, with a line
+ * of text. Tapped and timed as the app's taps are, it is what a tap costs on this machine, in
+ * this hour, before any work of the app's own.
+ */
+export const FLOOR_PAGE = `<!doctype html>
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<button style="margin:40px;width:200px;height:80px;font-size:18px">打开</button>
+<script>
+  document.querySelector('button').addEventListener('click', () => {
+    document.body.insertAdjacentHTML('beforeend', '<section class="page-layer" data-page="floor"><main class="page-scroll"><p>页面</p></main></section>')
+  })
+</script>`
+
 /** What a cold start left in the page: paints, shifts, tasks and every request with its timing. */
 export const COLLECT = `(() => {
   const qv = window.__qv

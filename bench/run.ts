@@ -17,7 +17,7 @@ import { USER_INFO_RECORD, USER_TOKEN } from '../src/common/storageKeys'
 import { COVER_IDS } from '../src/common/covers'
 import { BUDGETS, DEFAULT_CPU_RATE, LOW_TIER_INDEX, MID_TIER_INDEX, NETWORK, PHONE } from './conditions'
 import { BENCHMARK_INDEX } from './benchmarkIndex'
-import { COLLECT, FRAME_WATCH, OBSERVERS, armTap } from './inPage'
+import { COLLECT, FLOOR_PAGE, FRAME_WATCH, OBSERVERS, armTap } from './inPage'
 import { traced } from './trace'
 import { blockingTime, interactiveAt, layoutShift, spread, type Span, type Spread } from './stats'
 
@@ -299,12 +299,30 @@ const HOME_TAPS = [
   { name: 'home → shop', selector: '.home__cards [data-url="/pages/home/shopping"]', target: 'pages/home/shopping' },
 ] as const
 
+/** The floor's row: printed beside the taps, with no budget of its own. */
+const FLOOR = 'floor, a blank page'
+
+/** The same tap on a blank page that opens a one-line layer (`FLOOR_PAGE`), in a phone of its own. */
+async function floorTap(browser: Browser): Promise<number> {
+  const context = await phone(browser, null)
+  try {
+    const page = await context.newPage()
+    await throttle(page, false)
+    await page.setContent(FLOOR_PAGE)
+    await page.evaluate('new Promise((r) => setTimeout(r, 300))')
+    return await tap(page, 'button', 'floor')
+  } finally {
+    await context.close()
+  }
+}
+
 /**
  * One run of the five taps, each home tap from a fresh start: `idle` waits until the network has
- * been quiet for 3 s (whatever the app warms in idle time has arrived) before each tap.
+ * been quiet for 3 s (whatever the app warms in idle time has arrived) before each tap. The run
+ * begins with the floor, so that each run's taps can be read beside what the machine itself took.
  */
 async function taps(browser: Browser, baseUrl: string, session: Session, idle: boolean): Promise<TapRun> {
-  const run: TapRun = {}
+  const run: TapRun = { [FLOOR]: await floorTap(browser) }
   for (const t of HOME_TAPS) {
     const context = await phone(browser, session)
     try {
@@ -584,7 +602,7 @@ async function measureAll(browser: Browser, sessionOf: (baseUrl: string) => Sess
     const label = idle ? 'after idle' : 'right after start'
     const runs = await run(`taps ${label}`, RUNS, (url) => taps(browser, url, sessionOf(url), idle))
     raw[`taps ${label}`] = runs
-    for (const name of Object.keys(runs[0])) add(`tap ${label}: ${name}`, 'ms', runs.map((r) => r[name]), BUDGETS.tap)
+    for (const name of Object.keys(runs[0])) add(`tap ${label}: ${name}`, 'ms', runs.map((r) => r[name]), name === FLOOR ? undefined : BUDGETS.tap)
   }
   if (ONLY.has('list')) {
     const runs = await run('order list to 1000 cards', Number(opts['list-runs'] ?? RUNS), (url) => orderList(browser, url, sessionOf(url)))

@@ -135,7 +135,11 @@ describe('articles', () => {
     await picturesDone(page, message)
     await expect(page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).resolves.toBeUndefined()
     await expect(message.locator('.rich-text script, .rich-text [onerror], .rich-text [onbegin]').count()).resolves.toBe(0)
-    expect(errors.filter((e) => !/Failed to load resource/.test(e))).toEqual([])
+    // The broken picture's 404 is expected. So are the page's policy's reports of the handler
+    // attributes it blocked: this Chromium makes them as soon as any HTML holding such an
+    // attribute is parsed, the sanitiser's own inert copy included. That none of them ran, and
+    // that none is left in the page, is checked above.
+    expect(errors.filter((e) => !/Failed to load resource|Executing inline event handler violates the following Content Security Policy/.test(e))).toEqual([])
     await close()
     // The other journeys see the seeded data only.
     live.server.db.prepare('DELETE FROM articles WHERE id = ?').run(id)

@@ -11,6 +11,26 @@ const live = useAppAndBrowser()
 const LIST = 'pages/order/allOrder/allOrder'
 const PAGES = 12
 
+/** A picture of the demo data's goods, for made-up orders. */
+const aThumb = () => (live.server.db.prepare('SELECT goods_thumb FROM order_goods LIMIT 1').get() as { goods_thumb: string }).goods_thumb
+
+/** A signed-in phone on the delivery list, whose pages (of ten orders) `ordersOf` makes up. */
+function listServing(ordersOf: (pageNum: number) => object[] | Promise<object[]>, lastPage: number) {
+  return live.phone({
+    signedIn: true,
+    at: `/#/${LIST}?id=1`,
+    before: (tab) =>
+      tab.route(`**${ordersApi.outletOrderList}`, async (route) => {
+        const pageNum = Number(new URLSearchParams(route.request().postData() ?? '').get('pageNum') ?? 1)
+        const data = await ordersOf(pageNum)
+        await route.fulfill({
+          contentType: 'application/json',
+          body: JSON.stringify({ code: '1', msg: '', data: { order_list: { data, last_page: lastPage, current_page: pageNum, total: lastPage * 10 } } }),
+        })
+      }),
+  })
+}
+
 describe('a long order list', () => {
   it('scrolls to its end, opens the last order and comes back to the same place', async () => {
     // The member's real waiting order closes a list of twelve pages of made-up ones.
@@ -20,7 +40,7 @@ describe('a long order list', () => {
          WHERE u.mobile = '13800000001' AND o.family = 'delivery' AND o.status = 1 AND o.order_type = 6 ORDER BY o.id LIMIT 1`,
       )
       .get() as { id: number; order_sn: string }
-    const thumb = (live.server.db.prepare('SELECT goods_thumb FROM order_goods LIMIT 1').get() as { goods_thumb: string }).goods_thumb
+    const thumb = aThumb()
     const record = (n: number) => ({
       id: 800000 + n,
       order_sn: `LONG${String(n).padStart(4, '0')}`,
@@ -28,20 +48,11 @@ describe('a long order list', () => {
       status: 1,
       goods_list: [0, 1].map((g) => ({ goods_id: n * 2 + g, goods_name: `长列表商品 ${n}-${g}`, goods_thumb: thumb, num: 1 + g, goods_price: '12.00' })),
     })
-    const { page, errors } = await live.phone({
-      signedIn: true,
-      at: `/#/${LIST}?id=1`,
-      before: (tab) =>
-        tab.route(`**${ordersApi.outletOrderList}`, async (route) => {
-          const pageNum = Number(new URLSearchParams(route.request().postData() ?? '').get('pageNum') ?? 1)
-          const data = Array.from({ length: 10 }, (_, i) => record((pageNum - 1) * 10 + i))
-          if (pageNum === PAGES) data[9] = { ...record(999), id: real.id, order_sn: real.order_sn }
-          await route.fulfill({
-            contentType: 'application/json',
-            body: JSON.stringify({ code: '1', msg: '', data: { order_list: { data, last_page: PAGES, current_page: pageNum, total: PAGES * 10 } } }),
-          })
-        }),
-    })
+    const { page, errors } = await listServing((pageNum) => {
+      const data = Array.from({ length: 10 }, (_, i) => record((pageNum - 1) * 10 + i))
+      if (pageNum === PAGES) data[9] = { ...record(999), id: real.id, order_sn: real.order_sn }
+      return data
+    }, PAGES)
     const list = pageOf(page, LIST)
     await list.locator('.order-card').first().waitFor()
     await scrollUntil(list, list.getByText('已加载全部订单~'), { pages: PAGES + 4 })
@@ -88,7 +99,7 @@ describe('a long order list', () => {
   it('keeps the screen on the card under the finger when the next page brings cards of the groups above it', async () => {
     // Each page holds five waiting shop orders and five waiting warehouse orders; the shop
     // orders' cards are drawn first, so every page adds cards above the warehouse ones.
-    const thumb = (live.server.db.prepare('SELECT goods_thumb FROM order_goods LIMIT 1').get() as { goods_thumb: string }).goods_thumb
+    const thumb = aThumb()
     const record = (n: number) => ({
       id: 700000 + n,
       order_sn: `MIX${String(n).padStart(4, '0')}`,
@@ -98,23 +109,13 @@ describe('a long order list', () => {
     })
     let held: Promise<void> | null = null
     let waiting = 0
-    const { page, errors } = await live.phone({
-      signedIn: true,
-      at: `/#/${LIST}?id=1`,
-      before: (tab) =>
-        tab.route(`**${ordersApi.outletOrderList}`, async (route) => {
-          const pageNum = Number(new URLSearchParams(route.request().postData() ?? '').get('pageNum') ?? 1)
-          if (held) {
-            waiting++
-            await held
-          }
-          const data = Array.from({ length: 10 }, (_, i) => record((pageNum - 1) * 10 + i))
-          await route.fulfill({
-            contentType: 'application/json',
-            body: JSON.stringify({ code: '1', msg: '', data: { order_list: { data, last_page: 20, current_page: pageNum, total: 200 } } }),
-          })
-        }),
-    })
+    const { page, errors } = await listServing(async (pageNum) => {
+      if (held) {
+        waiting++
+        await held
+      }
+      return Array.from({ length: 10 }, (_, i) => record((pageNum - 1) * 10 + i))
+    }, 20)
     const list = pageOf(page, LIST)
     const scroller = list.locator('.page-scroll')
     const setSize = () => list.locator('.order-card').first().getAttribute('aria-setsize').then(Number)

@@ -309,7 +309,8 @@ async function floorTap(browser: Browser): Promise<number> {
     const page = await context.newPage()
     await throttle(page, false)
     await page.setContent(FLOOR_PAGE)
-    await page.evaluate('new Promise((r) => setTimeout(r, 300))')
+    // Its first frames drawn, as the app's pages are when they are tapped from.
+    await page.evaluate('new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))')
     return await tap(page, 'button', 'floor')
   } finally {
     await context.close()

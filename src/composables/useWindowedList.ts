@@ -141,6 +141,11 @@ export function useWindowedList<T>(o: WindowedListOptions<T>): WindowedList<T> {
     return { top: box.getBoundingClientRect().top - root.getBoundingClientRect().top, height }
   }
 
+  /** Moves the scroll position by what moved above the screen, so the screen shows what it did. */
+  function shiftScreen(by: number): void {
+    if (by && box) box.scrollTop += by
+  }
+
   let cancelStep: (() => void) | null = null
   function schedule(): void {
     if (cancelStep) return
@@ -241,7 +246,7 @@ export function useWindowedList<T>(o: WindowedListOptions<T>): WindowedList<T> {
           version.value++
           const shift = anchor >= 0 ? offsets.value[anchor] - before[anchor] : 0
           void nextTick(() => {
-            if (shift && box) box.scrollTop += shift
+            shiftScreen(shift)
             update()
           })
         })
@@ -320,10 +325,7 @@ export function useWindowedList<T>(o: WindowedListOptions<T>): WindowedList<T> {
     if (leaving.value) leaving.value = by(leaving.value)
     const shift = offsets.value[index] - a.top
     anchor = { key: a.key, index, top: offsets.value[index] }
-    if (shift)
-      void nextTick(() => {
-        if (box) box.scrollTop += shift
-      })
+    if (shift) void nextTick(() => shiftScreen(shift))
   }
 
   // A page appended or a tab changed: the drawn range follows the new items at the next frame,

@@ -391,6 +391,8 @@ function syntheticPage(pageNum: number, pageSize: number) {
 }
 
 interface ListRun {
+  firstPageLongestTask: number
+  firstPagesAppendLongestTask: number
   appendLongestTask: number
   scrollLongestTask: number
   scrollLongTasks: number
@@ -401,16 +403,36 @@ async function orderList(browser: Browser, baseUrl: string, session: Session): P
   const context = await phone(browser, session)
   try {
     const page = await context.newPage()
+    // The first page is held back until the list stands on the screen, so that its arrival is
+    // timed by itself and not with the app's start.
+    let releaseFirst = () => {}
+    const firstHeld = new Promise<void>((resolve) => (releaseFirst = resolve))
+    let held = false
     await page.route(`**${ordersApi.outletOrderList}`, async (route) => {
-
       const form = new URLSearchParams(route.request().postData() ?? '')
-      const body = syntheticPage(Number(form.get('pageNum') ?? 1), Number(form.get('pageSize') ?? 10))
+      const pageNum = Number(form.get('pageNum') ?? 1)
+      if (pageNum === 1 && !held) {
+        held = true
+        await firstHeld
+      }
+      const body = syntheticPage(pageNum, Number(form.get('pageSize') ?? 10))
       await route.fulfill({ contentType: 'application/json', body: JSON.stringify(body) })
     })
     await throttle(page, false)
     await page.goto(`${baseUrl}/#/${LIST}`)
     const cards = `${layer(LIST)} .order-card`
+    const twoFrames = 'new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))'
+    await page.locator(layer(LIST)).waitFor()
+    await settled(page)
+    for (const until = Date.now() + 20000; !held; ) {
+      if (Date.now() > until) throw new Error('the order list asked for no first page')
+      await new Promise((r) => setTimeout(r, 20))
+    }
+    const firstFrom = (await page.evaluate('performance.now()')) as number
+    releaseFirst()
     await page.locator(cards).first().waitFor()
+    await page.evaluate(twoFrames)
+    await page.evaluate('new Promise((r) => setTimeout(r, 500))')
     const scroller = `document.querySelector('${layer(LIST)} .page-scroll')`
     // How many cards the list holds. A windowed list keeps only those near the screen in the
     // DOM; each card says the list's length in aria-setsize.
@@ -418,6 +440,10 @@ async function orderList(browser: Browser, baseUrl: string, session: Session): P
     const count = async () => (await page.evaluate(loaded)) as number
     const longest = async (from: number) =>
       (await page.evaluate(`Math.max(0, ...window.__qv.tasks.filter((t) => t.start >= ${from}).map((t) => t.end - t.start))`)) as number
+    const firstPageLongest = await longest(firstFrom)
+    // What the app warms once the network is quiet is done before the pages are appended.
+    await networkQuiet(page, 3000)
+    let firstPagesLongest = 0
     let appendLongest = 0
     const append = async (n: number) => {
       await page.evaluate(`${scroller}.scrollTop = ${scroller}.scrollHeight`)
@@ -429,8 +455,11 @@ async function orderList(browser: Browser, baseUrl: string, session: Session): P
       const from = (await page.evaluate('performance.now()')) as number
       if (n >= 980) await maybeTraced(page, 'append', () => append(n))
       else await append(n)
+      const was = n
       n = await count()
-      // The figure is the list near its full length: the last appends, from 900 cards on.
+      // The first pages (to 50 cards), which every user scrolls through, and the list near its
+      // full length: the last appends, from 900 cards on.
+      if (was < 50) firstPagesLongest = Math.max(firstPagesLongest, await longest(from))
       if (n > 900) appendLongest = Math.max(appendLongest, await longest(from))
     }
     await page.evaluate(`${scroller}.scrollTop = 0`)
@@ -448,6 +477,8 @@ async function orderList(browser: Browser, baseUrl: string, session: Session): P
     const frames = (await page.evaluate('window.__qvFrames()')) as number[]
     const tasks = (await page.evaluate(`window.__qv.tasks.filter((t) => t.start >= ${from}).map((t) => t.end - t.start)`)) as number[]
     return {
+      firstPageLongestTask: firstPageLongest,
+      firstPagesAppendLongestTask: firstPagesLongest,
       appendLongestTask: appendLongest,
       scrollLongestTask: Math.max(0, ...tasks),
       scrollLongTasks: tasks.filter((d) => d > 50).length,
@@ -608,6 +639,8 @@ async function measureAll(browser: Browser, sessionOf: (baseUrl: string) => Sess
   if (ONLY.has('list')) {
     const runs = await run('order list to 1000 cards', Number(opts['list-runs'] ?? RUNS), (url) => orderList(browser, url, sessionOf(url)))
     raw.list = runs
+    add('order list: longest task as its first page arrives', 'ms', runs.map((r) => r.firstPageLongestTask), BUDGETS.listTask)
+    add('order list: longest task appending its next pages, to 50 cards', 'ms', runs.map((r) => r.firstPagesAppendLongestTask), BUDGETS.listTask)
     add('1000 cards: longest task appending', 'ms', runs.map((r) => r.appendLongestTask), BUDGETS.listTask)
     add('1000 cards: longest task scrolling', 'ms', runs.map((r) => r.scrollLongestTask), BUDGETS.listTask)
     add('1000 cards: long tasks in 80 wheel steps', 'n', runs.map((r) => r.scrollLongTasks))

@@ -13,7 +13,9 @@ import { afterNextFrame } from '@/platform/nextFrame'
 // keyboard and the screen reader never lose it.
 //
 // A short list (up to `whole` items) is drawn whole, and so is any list without layout (no
-// scroll box with a height, as in unit tests).
+// scroll box with a height, as in unit tests). Items that come to a short list are drawn at once
+// only where the screen is; the others stand as spacers for a moment and follow one per side
+// per frame, so a page of them never mounts in one task.
 
 export type WindowSlot<T> = { gap: true; key: string; height: number } | { gap: false; key: string; item: T; index: number }
 
@@ -118,17 +120,23 @@ export function useWindowedList<T>(o: WindowedListOptions<T>): WindowedList<T> {
   // The first item reaching into the screen at the last update, by key, with its place then.
   let anchor: { key: string; index: number; top: number } | null = null
 
-  const heights = computed(() => {
-    void version.value
+  // Items of a short list not drawn yet: they came while the screen was elsewhere in it.
+  const held = shallowRef<ReadonlySet<string>>(new Set())
+
+  function heightsOf(items: readonly T[]): number[] {
     // Asked for only when an item of an unmeasured kind needs it: a guess may read the layout.
     let fallback: number | undefined
-    return o.items().map((item) => {
+    return items.map((item) => {
       const m = measured.get(o.key(item))
       if (m) return m.height
       const s = sums.get(o.kind(item))
       if (s && s[1]) return s[0] / s[1]
       return (fallback ??= measured.size ? total / measured.size : o.guess())
     })
+  }
+  const heights = computed(() => {
+    void version.value
+    return heightsOf(o.items())
   })
   const offsets = computed(() => offsetsOf(heights.value))
 
@@ -162,24 +170,90 @@ export function useWindowedList<T>(o: WindowedListOptions<T>): WindowedList<T> {
   function update(step = 0): void {
     const long = o.items().length > o.whole
     const v = view()
+    if (!long && held.value.size) {
+      if (v) release(v, step)
+      else if (laidOut.value === false) held.value = new Set()
+      return
+    }
     // No layout just now (a page set aside): what is drawn stays.
     if (long && !v && laidOut.value !== false) return
     const now = range.value
+    // A list that just grew long was drawn whole (but for the items it held): it starts from
+    // the screen, and what it drew goes a frame later, as after a jump.
+    const was = now ?? (long ? ([0, o.whole] as [number, number]) : null)
     let next: [number, number] | null = null
     if (long && v) {
       const first = rangeOf(offsets.value, v.top, v.top)[0]
       const items = o.items()
       anchor = first < items.length ? { key: o.key(items[first]), index: first, top: offsets.value[first] } : null
       const wanted = rangeOf(offsets.value, v.top - v.height, v.top + 2 * v.height)
-      next = stepTowards(now ?? [0, o.whole], rangeOf(offsets.value, v.top, v.top + v.height), wanted, step)
+      next = stepTowards(now, rangeOf(offsets.value, v.top, v.top + v.height), wanted, step)
       if (next[0] !== wanted[0] || next[1] !== wanted[1]) schedule()
     }
     if (step) leaving.value = null
-    else if (now && next && (now[1] <= next[0] || now[0] >= next[1])) {
-      leaving.value = now
+    else if (was && next && (now === null || was[1] <= next[0] || was[0] >= next[1])) {
+      leaving.value = was
       schedule()
     }
     if (next === null ? now !== null : !now || now[0] !== next[0] || now[1] !== next[1]) range.value = next
+    // Held items stay out of what leaves: they were never drawn.
+    if (long && !leaving.value && held.value.size) held.value = new Set()
+  }
+
+  /**
+   * A short list's held items: those on the screen now are drawn at once, then (`step` 1, after
+   * each frame) the nearest one above the screen and the nearest below it.
+   */
+  function release(v: { top: number; height: number }, step: number): void {
+    const items = o.items()
+    const at = offsets.value
+    const [first, end] = rangeOf(at, v.top, v.top + v.height)
+    const keys = held.value
+    const out = new Set<string>()
+    for (let i = first; i < end; i++) if (keys.has(o.key(items[i]))) out.add(o.key(items[i]))
+    if (step) {
+      let above = first - 1
+      while (above >= 0 && !keys.has(o.key(items[above]))) above--
+      let below = end
+      while (below < items.length && !keys.has(o.key(items[below]))) below++
+      if (above >= 0) out.add(o.key(items[above]))
+      if (below < items.length) out.add(o.key(items[below]))
+    }
+    // Items gone from the list meanwhile are not waited for.
+    const left = new Set(items.map(o.key).filter((k) => keys.has(k) && !out.has(k)))
+    if (left.size !== keys.size) held.value = left
+    if (left.size) schedule()
+  }
+
+  /**
+   * Items that come to a short list while it is drawn whole: those that land on the screen are
+   * drawn with it, the rest are held. The screen is found by the first item on it before, where
+   * that item is now (items can come above it: a page's items join earlier groups).
+   */
+  function holdArrivals(items: readonly T[], before: readonly T[]): void {
+    // Also when they make it long: until the window is worked out at the next frame, it is
+    // drawn as it was.
+    if (range.value !== null || laidOut.value !== true) return
+    const old = new Set(before.map(o.key))
+    const arrived = items.filter((it) => !old.has(o.key(it)) && !held.value.has(o.key(it)))
+    if (arrived.length < 2) return
+    const v = view()
+    if (!v) return
+    let top = v.top
+    const was = offsetsOf(heightsOf(before))
+    const [first] = rangeOf(was, v.top, v.top)
+    if (first < before.length) {
+      const key = o.key(before[first])
+      const now = items.findIndex((it) => o.key(it) === key)
+      if (now >= 0) top = offsets.value[now] + (v.top - was[first])
+    }
+    const [from, to] = rangeOf(offsets.value, top, top + v.height)
+    const onScreen = new Set(items.slice(from, to).map(o.key))
+    const keys = new Set(held.value)
+    for (const it of arrived) if (!onScreen.has(o.key(it))) keys.add(o.key(it))
+    if (keys.size === held.value.size) return
+    held.value = keys
+    schedule()
   }
 
   const slots = computed(() => {
@@ -190,9 +264,11 @@ export function useWindowedList<T>(o: WindowedListOptions<T>): WindowedList<T> {
     const [start, end] = [Math.min(r[0], items.length), Math.min(r[1], items.length)]
     const drawn: number[] = []
     const gone = leaving.value
-    if (gone && range.value) for (let i = gone[0]; i < Math.min(gone[1], start); i++) drawn.push(i)
-    for (let i = start; i < end; i++) drawn.push(i)
-    if (gone && range.value) for (let i = Math.max(gone[0], end); i < Math.min(gone[1], items.length); i++) drawn.push(i)
+    const wait = held.value
+    const ranged = range.value !== null
+    if (gone && ranged) for (let i = gone[0]; i < Math.min(gone[1], start); i++) if (!wait.has(o.key(items[i]))) drawn.push(i)
+    for (let i = start; i < end; i++) if (ranged || !wait.has(o.key(items[i]))) drawn.push(i)
+    if (gone && ranged) for (let i = Math.max(gone[0], end); i < Math.min(gone[1], items.length); i++) if (!wait.has(o.key(items[i]))) drawn.push(i)
     void focusLost.value
     const f = focusKey === null ? -1 : items.findIndex((it) => o.key(it) === focusKey)
     keptForFocus = f >= 0 && !drawn.includes(f)
@@ -333,8 +409,9 @@ export function useWindowedList<T>(o: WindowedListOptions<T>): WindowedList<T> {
   let itemsFrame = 0
   watch(
     () => o.items(),
-    (items) => {
+    (items, before) => {
       keepAnchor(items)
+      holdArrivals(items, before)
       if (!itemsFrame)
         itemsFrame = requestAnimationFrame(() => {
           itemsFrame = 0

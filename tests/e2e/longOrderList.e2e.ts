@@ -96,6 +96,44 @@ describe('a long order list', () => {
     expect(errors).toEqual([])
   })
 
+  it('draws the cards of a page that land on the screen with its answer, and the others in the frames after', async () => {
+    const thumb = aThumb()
+    const record = (n: number) => ({
+      id: 600000 + n,
+      order_sn: `PACE${String(n).padStart(4, '0')}`,
+      order_type: 6,
+      status: 1,
+      goods_list: [0, 1].map((g) => ({ goods_id: n * 2 + g, goods_name: `分步商品 ${n}-${g}`, goods_thumb: thumb, num: 1, goods_price: '9.00' })),
+    })
+    let release!: () => void
+    const held = new Promise<void>((resolve) => (release = resolve))
+    let asked = 0
+    const { page, errors } = await listServing(async (pageNum) => {
+      asked++
+      await held
+      return Array.from({ length: 10 }, (_, i) => record((pageNum - 1) * 10 + i))
+    }, 3)
+    const list = pageOf(page, LIST)
+    await list.locator('.page-scroll').waitFor()
+    await expect.poll(() => asked, { timeout: 10_000 }).toBe(1)
+    // The number of cards at the end of each task that changed the list, from the answer on.
+    await list.locator('.page-scroll').evaluate((box) => {
+      const counts: number[] = []
+      ;(window as unknown as { cardCounts: number[] }).cardCounts = counts
+      new MutationObserver(() => counts.push(box.querySelectorAll('.order-card').length)).observe(box, { childList: true, subtree: true })
+    })
+    release()
+    await expect.poll(() => list.locator('.order-card').count(), { timeout: 10_000 }).toBe(10)
+    await expect(list.locator('.order-card-list__gap').count()).resolves.toBe(0)
+    const counts = await page.evaluate(() => (window as unknown as { cardCounts: number[] }).cardCounts.filter((n) => n > 0))
+    // The screen holds two or three cards; the others came one by one.
+    expect(counts[0]).toBeGreaterThanOrEqual(2)
+    expect(counts[0]).toBeLessThanOrEqual(4)
+    expect(new Set(counts).size).toBeGreaterThanOrEqual(10 - counts[0])
+    await snap(page, 'orders-first-page-paced')
+    expect(errors).toEqual([])
+  })
+
   it('keeps the screen on the card under the finger when the next page brings cards of the groups above it', async () => {
     // Each page holds five waiting shop orders and five waiting warehouse orders; the shop
     // orders' cards are drawn first, so every page adds cards above the warehouse ones.
@@ -151,6 +189,14 @@ describe('a long order list', () => {
       // The same card, where it was (to the pixel the layout rounds to).
       expect(after.sn).toBe(before.sn)
       expect(Math.abs(after.y - before.y)).toBeLessThanOrEqual(1)
+      if (loaded === 20) {
+        // The short list draws the page's cards above the screen in the frames after: it still
+        // is where it was once they all are.
+        await expect.poll(() => list.locator('.order-card-list__gap').count(), { timeout: 10_000 }).toBe(0)
+        const whole = await onScreen()
+        expect(whole.sn).toBe(before.sn)
+        expect(Math.abs(whole.y - before.y)).toBeLessThanOrEqual(1)
+      }
     }
     await snap(page, 'orders-grouped-list-kept')
     expect(errors).toEqual([])

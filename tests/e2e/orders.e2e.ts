@@ -57,7 +57,7 @@ describe('outlet delivery orders', () => {
 
     // The three pages of waiting orders arrive as the list is scrolled.
     await scrollUntil(list, list.getByText('已加载全部订单~'), { pages: 6 })
-    await expect(list.locator('.order-card').count()).resolves.toBe(ordersOf('13800000001', 'delivery', 1).length)
+    await expect.poll(() => list.locator('.order-card').count()).toBe(ordersOf('13800000001', 'delivery', 1).length)
 
     const target = ordersOf('13800000001', 'delivery', 1, 5)[0]
     await card(list, target.order_sn).getByRole('button', { name: '开始配送' }).click()

@@ -104,7 +104,7 @@ describe('own purchase orders', () => {
     const done = ordersOf('purchase', 4)
     expect(done.length).toBeGreaterThan(10)
     await scrollTo(list, list.getByText('已加载全部订单~'))
-    await expect(list.locator('.order-card').count()).resolves.toBe(done.length)
+    await expect.poll(() => list.locator('.order-card').count()).toBe(done.length)
 
     const cases: Array<[number, number, string, PageName, string]> = [
       [8, 1, '待审核', 'pages/getOrder/readyGet/readyGet', '订单待审核'],
@@ -143,7 +143,7 @@ describe('own return orders', () => {
     const target = ordersOf('return', 1, 11)[0]
     await card(list, target.order_sn).waitFor()
     await expect(selectedTab(list)).resolves.toBe('待审核')
-    await expect(list.locator('.order-card').count()).resolves.toBe(inReview.length)
+    await expect.poll(() => list.locator('.order-card').count()).toBe(inReview.length)
     for (const o of inReview) {
       await expect(card(list, o.order_sn).getByRole('button').allInnerTexts()).resolves.toEqual(['撤销申请', '查看详情'])
     }

@@ -189,6 +189,30 @@ describe('OrderCardList in a scroll box', () => {
     expect(gaps(list)).toEqual([34 * 300])
   })
 
+  it('draws the cards a page brings to a short list on the screen at once, and the others a card per side per frame', async () => {
+    const { wrapper, list, rows, scrollTo, box } = await scrolled([])
+    // The first page: the screen (800 px) holds the first three cards at the guessed height.
+    // The table draws the (6, 1) cards first, then the (5, 1) ones: 1, 3, 5, 7, 9, 0, 2, 4, 6, 8.
+    rows.value = page(0)
+    await nextTick()
+    expect(sns(wrapper)).toEqual([1, 3, 5])
+    expect(gaps(list)).toHaveLength(1)
+    await vi.waitFor(() => expect(sns(wrapper)).toHaveLength(10))
+    expect(gaps(list)).toEqual([])
+
+    // Near the bottom (300 px a card), the screen on cards 6 and 8 and below them. The next page
+    // puts five cards into the first group, above the screen, and five after card 8: the screen
+    // stays on its cards, so the first two of those land on it and are drawn with the page.
+    await scrollTo(8 * 300 + 150)
+    rows.value = [...rows.value, ...page(1)]
+    await nextTick()
+    expect(sns(wrapper).filter((n) => n >= 10)).toEqual([10, 12])
+    // Drawn whole, the list leaves holding the screen to the browser's scroll anchoring.
+    expect(box.style.overflowAnchor).toBe('')
+    await vi.waitFor(() => expect(sns(wrapper)).toHaveLength(20))
+    expect(gaps(list)).toEqual([])
+  })
+
   it('guesses an undrawn card from measured cards of its kind, and keeps the screen still when a guess is corrected', async () => {
     // Thirty cards of one goods line (200 px), then two-line ones (300 px): only one-line cards
     // are drawn at first, so the two-line ones are guessed as tall as those.

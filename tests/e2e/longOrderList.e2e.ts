@@ -14,6 +14,18 @@ const PAGES = 12
 /** A picture of the demo data's goods, for made-up orders. */
 const aThumb = () => (live.server.db.prepare('SELECT goods_thumb FROM order_goods LIMIT 1').get() as { goods_thumb: string }).goods_thumb
 
+/** Made-up waiting warehouse orders of two goods lines, numbered `<prefix>0000`, `<prefix>0001`, … */
+function twoLineOrders(prefix: string, idBase: number) {
+  const thumb = aThumb()
+  return (n: number) => ({
+    id: idBase + n,
+    order_sn: `${prefix}${String(n).padStart(4, '0')}`,
+    order_type: 6,
+    status: 1,
+    goods_list: [0, 1].map((g) => ({ goods_id: n * 2 + g, goods_name: `长列表商品 ${n}-${g}`, goods_thumb: thumb, num: 1 + g, goods_price: '12.00' })),
+  })
+}
+
 /** A signed-in phone on the delivery list, whose pages (of ten orders) `ordersOf` makes up. */
 function listServing(ordersOf: (pageNum: number) => object[] | Promise<object[]>, lastPage: number) {
   return live.phone({
@@ -40,14 +52,7 @@ describe('a long order list', () => {
          WHERE u.mobile = '13800000001' AND o.family = 'delivery' AND o.status = 1 AND o.order_type = 6 ORDER BY o.id LIMIT 1`,
       )
       .get() as { id: number; order_sn: string }
-    const thumb = aThumb()
-    const record = (n: number) => ({
-      id: 800000 + n,
-      order_sn: `LONG${String(n).padStart(4, '0')}`,
-      order_type: 6,
-      status: 1,
-      goods_list: [0, 1].map((g) => ({ goods_id: n * 2 + g, goods_name: `长列表商品 ${n}-${g}`, goods_thumb: thumb, num: 1 + g, goods_price: '12.00' })),
-    })
+    const record = twoLineOrders('LONG', 800000)
     const { page, errors } = await listServing((pageNum) => {
       const data = Array.from({ length: 10 }, (_, i) => record((pageNum - 1) * 10 + i))
       if (pageNum === PAGES) data[9] = { ...record(999), id: real.id, order_sn: real.order_sn }
@@ -97,14 +102,7 @@ describe('a long order list', () => {
   })
 
   it('draws the cards of a page that land on the screen with its answer, and the others in the frames after', async () => {
-    const thumb = aThumb()
-    const record = (n: number) => ({
-      id: 600000 + n,
-      order_sn: `PACE${String(n).padStart(4, '0')}`,
-      order_type: 6,
-      status: 1,
-      goods_list: [0, 1].map((g) => ({ goods_id: n * 2 + g, goods_name: `分步商品 ${n}-${g}`, goods_thumb: thumb, num: 1, goods_price: '9.00' })),
-    })
+    const record = twoLineOrders('PACE', 600000)
     let release!: () => void
     const held = new Promise<void>((resolve) => (release = resolve))
     let asked = 0

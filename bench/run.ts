@@ -126,7 +126,7 @@ async function throttle(page: Page, network: boolean): Promise<CDPSession> {
 // The taps other than home → order list are traced as tap-start-<page> / tap-idle-<page>
 // (the detail and back taps as tap-…-detail and tap-…-back).
 const TAP_TRACES = ['commission', 'shopping', 'detail', 'back'].flatMap((p) => [`tap-start-${p}`, `tap-idle-${p}`])
-let traceNext = new Set(['cold', 'tap-start', 'tap-idle', ...TAP_TRACES, 'append', 'scroll'])
+let traceNext = new Set(['cold', 'tap-start', 'tap-idle', ...TAP_TRACES, 'list-first', 'append', 'scroll'])
 /** Runs `step`, traced into the trace folder the first time `name` comes up. */
 async function maybeTraced<T>(page: Page, name: string, step: () => Promise<T>): Promise<T> {
   if (!opts.trace || !traceNext.has(name)) return step()
@@ -429,9 +429,11 @@ async function orderList(browser: Browser, baseUrl: string, session: Session): P
       await new Promise((r) => setTimeout(r, 20))
     }
     const firstFrom = (await page.evaluate('performance.now()')) as number
-    releaseFirst()
-    await page.locator(cards).first().waitFor()
-    await page.evaluate(twoFrames)
+    await maybeTraced(page, 'list-first', async () => {
+      releaseFirst()
+      await page.locator(cards).first().waitFor()
+      await page.evaluate(twoFrames)
+    })
     await page.evaluate('new Promise((r) => setTimeout(r, 500))')
     const scroller = `document.querySelector('${layer(LIST)} .page-scroll')`
     // How many cards the list holds. A windowed list keeps only those near the screen in the

@@ -1,8 +1,9 @@
-import { getCurrentInstance, getCurrentScope, nextTick, onScopeDispose, ref, shallowRef, type Ref, type ShallowRef } from 'vue'
+import { getCurrentInstance, getCurrentScope, onScopeDispose, ref, shallowRef, type Ref, type ShallowRef } from 'vue'
 import type { Answer } from '@/common/request'
 import { isLooselyOk, isOk, type Envelope } from '@/api/envelope'
 import { $message } from '@/common/services'
 import { isNearBottom, usePage } from '@/platform/navigation'
+import { afterNextFrame } from '@/platform/nextFrame'
 import { onNetworkBack } from '@/platform/reconnect'
 import { gotNoAnswer } from './useReadAgain'
 
@@ -186,11 +187,13 @@ export function usePagedList<Row, Data>(options: PagedListOptions<Row, Data>): P
 
   /**
    * Rows too few to fill the box leave nothing to scroll, so no scroll can reach the bottom:
-   * that is the bottom reached. Checked once the rows are drawn, after every page and edit.
+   * that is the bottom reached. Checked once the rows are drawn, after every page and edit: after
+   * the frame that lays them out, since reading the box's height sooner would lay out the new
+   * rows in the answer's own task.
    */
   function fillBox(): void {
     const mine = generation
-    void nextTick(() => {
+    afterNextFrame(() => {
       if (mine !== generation || loadedAll.value || busy.value) return
       if (atBottom()) reachBottom()
     })

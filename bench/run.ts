@@ -434,6 +434,7 @@ async function orderList(browser: Browser, baseUrl: string, session: Session): P
       await page.locator(cards).first().waitFor()
       await page.evaluate(twoFrames)
     })
+    // The cards that follow frame by frame after the answer count too.
     await page.evaluate('new Promise((r) => setTimeout(r, 500))')
     const scroller = `document.querySelector('${layer(LIST)} .page-scroll')`
     // How many cards the list holds. A windowed list keeps only those near the screen in the

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { PAGE_FILES_ID, SLICE_MS, linkedPages, prefetchPages, resetPrefetch, whenQuiet, type PageFiles } from './prefetch'
+import { PAGE_FILES_ID, SLICE_MS, linkedPages, pagesInMemory, prefetchPages, resetPrefetch, whenQuiet, type PageFiles } from './prefetch'
 
 const TABLE = {
   files: ['/assets/order-a.js', '/assets/kit-b.js', '/assets/order-c.css', '/assets/outlet-d.js', '/assets/icons-e.woff2'],
@@ -89,6 +89,32 @@ describe('prefetching', () => {
     expect(Math.max(...slices)).toBeLessThanOrEqual(SLICE_MS)
     expect(prefetched().map(([href]) => href)).toEqual(files)
     vi.restoreAllMocks()
+  })
+})
+
+describe('the pages already in memory', () => {
+  const link = (rel: string, href: string) => {
+    const el = document.createElement('link')
+    el.rel = rel
+    el.href = href
+    document.head.appendChild(el)
+  }
+
+  it('are those whose scripts and stylesheets the document has loaded, fonts aside; a prefetch does not count', () => {
+    fillTable()
+    const all = ['pages/order/allOrder/allOrder', 'pages/home/commission', 'pages/home/dot', 'pages/home/home']
+    // A page outside the table is in the start chunk.
+    expect(pagesInMemory(all)).toEqual(['pages/home/home'])
+    link('modulepreload', '/assets/order-a.js')
+    link('modulepreload', '/assets/kit-b.js')
+    link('prefetch', '/assets/order-c.css')
+    expect(pagesInMemory(all)).toEqual(['pages/home/home'])
+    link('stylesheet', '/assets/order-c.css')
+    expect(pagesInMemory(all)).toEqual(['pages/order/allOrder/allOrder', 'pages/home/commission', 'pages/home/home'])
+  })
+
+  it('are none without the table (a development build)', () => {
+    expect(pagesInMemory(['pages/home/home'])).toEqual([])
   })
 })
 

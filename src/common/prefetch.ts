@@ -82,6 +82,24 @@ export function prefetchPages(paths: string[], doc: Document = document): number
   return queued.length - before
 }
 
+/**
+ * Those of `paths` whose scripts and stylesheets the document has loaded already (with another
+ * page that shares their chunks): opening them needs no network. A page of the start chunk has
+ * none; fonts are left out, since a page is drawn without waiting for them.
+ */
+export function pagesInMemory(paths: string[], doc: Document = document): string[] {
+  const files = pageFiles()
+  if (!files) return []
+  const links = doc.head.querySelectorAll<HTMLLinkElement>('link[rel=modulepreload], link[rel=stylesheet]')
+  const loaded = new Set([...links].map((l) => l.href))
+  return paths.filter((path) =>
+    (files.pages[path] ?? []).every((i) => {
+      const href = files.files[i]
+      return !href || FONT_FILE.test(href) || loaded.has(new URL(href, doc.baseURI).href)
+    }),
+  )
+}
+
 /** Calls `cb` when the main thread is idle (within 2 s at the latest). */
 export function whenIdle(cb: () => void): void {
   if ('requestIdleCallback' in window) window.requestIdleCallback(cb, { timeout: 2000 })

@@ -1,6 +1,6 @@
 import { watch } from 'vue'
 import { launchApp, setupNavigation, start, topPage, urlFromLocation, warmPage, type PageLoader, type PageModule } from '@/platform/navigation'
-import { linkedPages, prefetchPages, whenIdle, whenQuiet } from './prefetch'
+import { linkedPages, pagesInMemory, prefetchPages, whenIdle, whenQuiet } from './prefetch'
 import { pages } from '@/pages'
 import { $urouter } from './services'
 import { removeCovers } from './covers'
@@ -13,7 +13,15 @@ const eager = import.meta.glob<PageModule>('../pages/home/home.vue', { eager: tr
 function loaderFor(path: string): PageLoader | undefined {
   const file = `../${path}.vue`
   if (eager[file]) return () => Promise.resolve(eager[file])
-  return lazy[file]
+  const load = lazy[file]
+  return (
+    load &&
+    (() =>
+      load().then((mod) => {
+        readyInMemory()
+        return mod
+      }))
+  )
 }
 
 export const pageLoaders: Record<string, PageLoader> = Object.fromEntries(
@@ -60,6 +68,23 @@ function prefetchNeighbours(afterFirst?: () => void): void {
 }
 
 const warmed = new Set<string>()
+
+// The module loader answers a page asked for again a task later, even when its chunk has long
+// arrived with another page (the detail with its list): between the click and the build the
+// phone drew a frame. Once a page's files are in, the other pages they hold are made ready
+// in idle time, which costs no request, so that their first tap builds them in the click's task.
+let readying = false
+function readyInMemory(): void {
+  if (readying) return
+  readying = true
+  whenIdle(() => {
+    readying = false
+    for (const path of pagesInMemory(Object.keys(pageLoaders).filter((p) => !warmed.has(p)))) {
+      warmed.add(path)
+      void warmPage(`/${path}`)
+    }
+  })
+}
 function warm(paths: string[], done?: () => void): void {
   const queue = paths.filter((p) => pageLoaders[p] && !warmed.has(p))
   const next = () => {

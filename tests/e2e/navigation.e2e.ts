@@ -159,6 +159,28 @@ describe('page stack in the browser', () => {
     expect(errors).toEqual([])
   })
 
+  it('a page whose code came with the one on top opens within the tap\'s task, before the network has been quiet', async () => {
+    const LIST = 'pages/order/allOrder/allOrder'
+    const { page, errors } = await freshPage({ signedIn: true })
+    await openApp(page, live.server.baseUrl)
+    await page.locator('.order-section__head[data-url="/pages/order/allOrder/allOrder"]').click()
+    const list = await waitTop(page, LIST)
+    const goods = list.locator('.order-card__goods').first()
+    await goods.waitFor()
+    const detail = (await goods.getAttribute('data-url'))!.replace(/^\//, '').split('?')[0]
+    const opened = await goods.evaluate(async (el, path) => {
+      // Two idle periods: the app's own idle work first, then the module loader's answer.
+      for (let i = 0; i < 2; i++) await new Promise((r) => requestIdleCallback(() => setTimeout(r)))
+      // No pointerdown: only what the app readied beforehand can be there.
+      ;(el as HTMLElement).click()
+      for (let i = 0; i < 20; i++) await null
+      return !!document.querySelector(`.page-layer[data-page="${path}"]`)
+    }, detail)
+    expect(opened).toBe(true)
+    await waitTop(page, detail as never)
+    expect(errors).toEqual([])
+  })
+
   it('a covered list keeps its place: a tap on a card opens its detail once, and back finds the list scrolled where it was', async () => {
     const LIST = 'pages/order/allOrder/allOrder'
     const { page, errors } = await live.phone({ signedIn: true, at: `/#/${LIST}?id=1` })

@@ -15,7 +15,8 @@ import { afterNextFrame } from '@/platform/nextFrame'
 // A short list (up to `whole` items) is drawn whole, and so is any list without layout (no
 // scroll box with a height, as in unit tests). Items that come to a short list are drawn at once
 // only where the screen is; the others stand as spacers for a moment and follow one per side
-// per frame, so a page of them never mounts in one task.
+// per frame, so a page of them never mounts in one task. So do the items a long list had not
+// drawn when it becomes short again.
 
 export type WindowSlot<T> = { gap: true; key: string; height: number } | { gap: false; key: string; item: T; index: number }
 
@@ -178,6 +179,18 @@ export function useWindowedList<T>(o: WindowedListOptions<T>): WindowedList<T> {
     // No layout just now (a page set aside): what is drawn stays.
     if (long && !v && laidOut.value !== false) return
     const now = range.value
+    // A list that just became short again (a card taken out) draws what it drew: the rest is
+    // held, and follows as a short list's arrivals do, not all in the frame.
+    if (!long && now && v) {
+      const gone = leaving.value
+      const drawn = (i: number) => (i >= now[0] && i < now[1]) || (gone !== null && i >= gone[0] && i < gone[1])
+      const keys = new Set(o.items().flatMap((it, i) => (drawn(i) ? [] : [o.key(it)])))
+      leaving.value = null
+      if (keys.size) {
+        held.value = keys
+        schedule()
+      }
+    }
     // A list that just grew long was drawn whole (but for the items it held): it starts from
     // the screen, and what it drew goes a frame later, as after a jump.
     const was = now ?? (long ? ([0, o.whole] as [number, number]) : null)

@@ -101,6 +101,56 @@ describe('a long order list', () => {
     expect(errors).toEqual([])
   })
 
+  it('draws the cards it had left out a few at a time when a started order makes it short again', async () => {
+    // Three pages of made-up waiting orders, then the member's real one as the fourth: 31 cards.
+    const real = live.server.db
+      .prepare(
+        `SELECT o.id, o.order_sn FROM orders o JOIN users u ON u.id = o.user_id
+         WHERE u.mobile = '13800000001' AND o.family = 'delivery' AND o.status = 1 AND o.order_type = 6 ORDER BY o.id LIMIT 1`,
+      )
+      .get() as { id: number; order_sn: string }
+    const record = twoLineOrders('SHORT', 700000)
+    const { page, errors } = await listServing(
+      (pageNum) => (pageNum < 4 ? Array.from({ length: 10 }, (_, i) => record((pageNum - 1) * 10 + i)) : [{ ...record(99), id: real.id, order_sn: real.order_sn }]),
+      4,
+    )
+    const list = pageOf(page, LIST)
+    await list.locator('.order-card').first().waitFor()
+    await scrollUntil(list, list.getByText('已加载全部订单~'), { pages: 8 })
+    const scroller = list.locator('.page-scroll')
+    await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+    const last = card(list, real.order_sn)
+    await last.waitFor()
+    await expect(list.locator('.order-card').count()).resolves.toBeLessThan(20)
+
+    await last.locator('.goods-line').first().click()
+    const detail = await waitTop(page, 'pages/order/readySend/readySend')
+    await detail.getByText(`订单编号：${real.order_sn}`).waitFor()
+    // The number of cards at the end of each task that changes the list (covered now), from the
+    // start on.
+    const drawnBefore = await page.evaluate((path) => {
+      const box = document.querySelector(`.page-layer[data-page="${path}"] .page-scroll`)!
+      const counts: number[] = []
+      ;(window as unknown as { cardCounts: number[] }).cardCounts = counts
+      new MutationObserver(() => counts.push(box.querySelectorAll('.order-card').length)).observe(box, { childList: true, subtree: true })
+      return box.querySelectorAll('.order-card').length
+    }, LIST)
+    await detail.locator('.order-detail__bar').getByRole('button', { name: '开始配送' }).click()
+    const popup = detail.locator('.confirm-popup__box')
+    await popup.getByRole('button', { name: '确定' }).click()
+
+    await waitTop(page, LIST)
+    await expect.poll(() => list.locator('.order-card').count(), { timeout: 10_000 }).toBe(30)
+    await expect(list.locator('.order-card-list__gap').count()).resolves.toBe(0)
+    await expect(card(list, real.order_sn).count()).resolves.toBe(0)
+    const counts = await page.evaluate(() => (window as unknown as { cardCounts: number[] }).cardCounts)
+    const added = counts.map((n, i) => n - (counts[i - 1] ?? drawnBefore))
+    // Before, the 20 or so cards it had left out were all drawn in one task.
+    expect(Math.max(...added)).toBeLessThanOrEqual(3)
+    await snap(page, 'orders-long-list-short-again')
+    expect(errors).toEqual([])
+  })
+
   it('draws the cards of a page that land on the screen with its answer, and the others in the frames after', async () => {
     const record = twoLineOrders('PACE', 600000)
     let release!: () => void

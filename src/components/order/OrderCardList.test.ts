@@ -213,6 +213,34 @@ describe('OrderCardList in a scroll box', () => {
     expect(gaps(list)).toEqual([])
   })
 
+  it('keeps to the cards it drew when a long list becomes short again, and draws the others a card per side per frame', async () => {
+    const { wrapper, list, rows, scrollTo } = await scrolled(Array.from({ length: 31 }, (_, n) => record(n, 2, 6)))
+    // The screen on cards 15 to 17, with a screen above and one below.
+    await scrollTo(15 * 300)
+    const window = Array.from({ length: 9 }, (_, i) => 12 + i)
+    await vi.waitFor(() => expect(sns(wrapper)).toEqual(window))
+
+    // The last card goes (delivered): 30 cards are a short list, drawn whole in the end. Each
+    // step follows a frame and the task after it.
+    const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve)))
+    rows.value = rows.value.slice(0, 30)
+    await nextTick()
+    await frame()
+    await nextTick()
+    expect(sns(wrapper)).toEqual(window)
+    expect(gaps(list).reduce((a, b) => a + b) + 9 * 300).toBe(30 * 300)
+    const drawn: number[][] = []
+    while (drawn.length < 40 && sns(wrapper).length < 30) {
+      await frame()
+      await nextTick()
+      if (sns(wrapper).length !== (drawn.at(-1) ?? window).length) drawn.push(sns(wrapper))
+    }
+    expect(drawn[0]).toEqual([11, ...window, 21])
+    expect(drawn.every((d, i) => d.length - (drawn[i - 1] ?? window).length <= 2)).toBe(true)
+    expect(drawn.at(-1)).toHaveLength(30)
+    expect(gaps(list)).toEqual([])
+  })
+
   it('guesses an undrawn card from measured cards of its kind, and keeps the screen still when a guess is corrected', async () => {
     // Thirty cards of one goods line (200 px), then two-line ones (300 px): only one-line cards
     // are drawn at first, so the two-line ones are guessed as tall as those.

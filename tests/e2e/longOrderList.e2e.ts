@@ -14,6 +14,15 @@ const PAGES = 12
 /** A picture of the demo data's goods, for made-up orders. */
 const aThumb = () => (live.server.db.prepare('SELECT goods_thumb FROM order_goods LIMIT 1').get() as { goods_thumb: string }).goods_thumb
 
+/** The signed-in member's first real waiting warehouse order: its detail page and actions work. */
+const realWaitingOrder = () =>
+  live.server.db
+    .prepare(
+      `SELECT o.id, o.order_sn FROM orders o JOIN users u ON u.id = o.user_id
+       WHERE u.mobile = '13800000001' AND o.family = 'delivery' AND o.status = 1 AND o.order_type = 6 ORDER BY o.id LIMIT 1`,
+    )
+    .get() as { id: number; order_sn: string }
+
 /** Made-up waiting warehouse orders of two goods lines, numbered `<prefix>0000`, `<prefix>0001`, … */
 function twoLineOrders(prefix: string, idBase: number) {
   const thumb = aThumb()
@@ -46,12 +55,7 @@ function listServing(ordersOf: (pageNum: number) => object[] | Promise<object[]>
 describe('a long order list', () => {
   it('scrolls to its end, opens the last order and comes back to the same place', async () => {
     // The member's real waiting order closes a list of twelve pages of made-up ones.
-    const real = live.server.db
-      .prepare(
-        `SELECT o.id, o.order_sn FROM orders o JOIN users u ON u.id = o.user_id
-         WHERE u.mobile = '13800000001' AND o.family = 'delivery' AND o.status = 1 AND o.order_type = 6 ORDER BY o.id LIMIT 1`,
-      )
-      .get() as { id: number; order_sn: string }
+    const real = realWaitingOrder()
     const record = twoLineOrders('LONG', 800000)
     const { page, errors } = await listServing((pageNum) => {
       const data = Array.from({ length: 10 }, (_, i) => record((pageNum - 1) * 10 + i))
@@ -103,12 +107,7 @@ describe('a long order list', () => {
 
   it('draws the cards it had left out a few at a time when a started order makes it short again', async () => {
     // Three pages of made-up waiting orders, then the member's real one as the fourth: 31 cards.
-    const real = live.server.db
-      .prepare(
-        `SELECT o.id, o.order_sn FROM orders o JOIN users u ON u.id = o.user_id
-         WHERE u.mobile = '13800000001' AND o.family = 'delivery' AND o.status = 1 AND o.order_type = 6 ORDER BY o.id LIMIT 1`,
-      )
-      .get() as { id: number; order_sn: string }
+    const real = realWaitingOrder()
     const record = twoLineOrders('SHORT', 700000)
     const { page, errors } = await listServing(
       (pageNum) => (pageNum < 4 ? Array.from({ length: 10 }, (_, i) => record((pageNum - 1) * 10 + i)) : [{ ...record(99), id: real.id, order_sn: real.order_sn }]),

@@ -91,13 +91,10 @@ export function pagesInMemory(paths: string[], doc: Document = document): string
   const files = pageFiles()
   if (!files) return []
   const links = doc.head.querySelectorAll<HTMLLinkElement>('link[rel=modulepreload], link[rel=stylesheet]')
-  const loaded = new Set([...links].map((l) => l.href))
-  return paths.filter((path) =>
-    (files.pages[path] ?? []).every((i) => {
-      const href = files.files[i]
-      return !href || FONT_FILE.test(href) || loaded.has(new URL(href, doc.baseURI).href)
-    }),
-  )
+  const linked = new Set([...links].map((l) => l.href))
+  // Each file once: the pages share most of theirs.
+  const inMemory = files.files.map((href) => FONT_FILE.test(href) || linked.has(new URL(href, doc.baseURI).href))
+  return paths.filter((path) => (files.pages[path] ?? []).every((i) => inMemory[i] ?? true))
 }
 
 /** Calls `cb` when the main thread is idle (within 2 s at the latest). */

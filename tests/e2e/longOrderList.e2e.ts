@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
 import { orderCard as card, pageOf, scrollUntil, snap, useAppAndBrowser, waitTop } from './harness'
 import { ordersApi } from '../../src/api/orders'
 
@@ -50,6 +51,21 @@ function listServing(ordersOf: (pageNum: number) => object[] | Promise<object[]>
         })
       }),
   })
+}
+
+/**
+ * Starts counting the cards of the list's layer (covered or not) at the end of each task that
+ * changes it; answers how many are drawn now, and a reader of the counts so far.
+ */
+async function countCardsPerTask(page: Page): Promise<{ drawn: number; counts: () => Promise<number[]> }> {
+  const drawn = await page.evaluate((path) => {
+    const box = document.querySelector(`.page-layer[data-page="${path}"] .page-scroll`)!
+    const counts: number[] = []
+    ;(window as unknown as { cardCounts: number[] }).cardCounts = counts
+    new MutationObserver(() => counts.push(box.querySelectorAll('.order-card').length)).observe(box, { childList: true, subtree: true })
+    return box.querySelectorAll('.order-card').length
+  }, LIST)
+  return { drawn, counts: () => page.evaluate(() => (window as unknown as { cardCounts: number[] }).cardCounts) }
 }
 
 describe('a long order list', () => {
@@ -125,15 +141,8 @@ describe('a long order list', () => {
     await last.locator('.goods-line').first().click()
     const detail = await waitTop(page, 'pages/order/readySend/readySend')
     await detail.getByText(`订单编号：${real.order_sn}`).waitFor()
-    // The number of cards at the end of each task that changes the list (covered now), from the
-    // start on.
-    const drawnBefore = await page.evaluate((path) => {
-      const box = document.querySelector(`.page-layer[data-page="${path}"] .page-scroll`)!
-      const counts: number[] = []
-      ;(window as unknown as { cardCounts: number[] }).cardCounts = counts
-      new MutationObserver(() => counts.push(box.querySelectorAll('.order-card').length)).observe(box, { childList: true, subtree: true })
-      return box.querySelectorAll('.order-card').length
-    }, LIST)
+    // From the start on (the list is covered now).
+    const perTask = await countCardsPerTask(page)
     await detail.locator('.order-detail__bar').getByRole('button', { name: '开始配送' }).click()
     const popup = detail.locator('.confirm-popup__box')
     await popup.getByRole('button', { name: '确定' }).click()
@@ -142,8 +151,8 @@ describe('a long order list', () => {
     await expect.poll(() => list.locator('.order-card').count(), { timeout: 10_000 }).toBe(30)
     await expect(list.locator('.order-card-list__gap').count()).resolves.toBe(0)
     await expect(card(list, real.order_sn).count()).resolves.toBe(0)
-    const counts = await page.evaluate(() => (window as unknown as { cardCounts: number[] }).cardCounts)
-    const added = counts.map((n, i) => n - (counts[i - 1] ?? drawnBefore))
+    const counts = await perTask.counts()
+    const added = counts.map((n, i) => n - (counts[i - 1] ?? perTask.drawn))
     // Before, the 20 or so cards it had left out were all drawn in one task.
     expect(Math.max(...added)).toBeLessThanOrEqual(3)
     await snap(page, 'orders-long-list-short-again')
@@ -163,16 +172,12 @@ describe('a long order list', () => {
     const list = pageOf(page, LIST)
     await list.locator('.page-scroll').waitFor()
     await expect.poll(() => asked, { timeout: 10_000 }).toBe(1)
-    // The number of cards at the end of each task that changed the list, from the answer on.
-    await list.locator('.page-scroll').evaluate((box) => {
-      const counts: number[] = []
-      ;(window as unknown as { cardCounts: number[] }).cardCounts = counts
-      new MutationObserver(() => counts.push(box.querySelectorAll('.order-card').length)).observe(box, { childList: true, subtree: true })
-    })
+    // From the answer on.
+    const perTask = await countCardsPerTask(page)
     release()
     await expect.poll(() => list.locator('.order-card').count(), { timeout: 10_000 }).toBe(10)
     await expect(list.locator('.order-card-list__gap').count()).resolves.toBe(0)
-    const counts = await page.evaluate(() => (window as unknown as { cardCounts: number[] }).cardCounts.filter((n) => n > 0))
+    const counts = (await perTask.counts()).filter((n) => n > 0)
     // The screen holds two or three cards; the others came one by one.
     expect(counts[0]).toBeGreaterThanOrEqual(2)
     expect(counts[0]).toBeLessThanOrEqual(4)

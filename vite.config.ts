@@ -53,6 +53,9 @@ export default defineConfig({
     compileHints(),
     precompress(),
   ],
+  // Every component is written with setup (Vant's too): Vue's Options API support is dead code
+  // in the start chunk.
+  define: { __VUE_OPTIONS_API__: 'false' },
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

@@ -13,8 +13,19 @@ const graph: Record<string, string[]> = {
   [R + 'pages/order/allOrder/allOrder.vue?vue&type=script&setup=true&lang.ts']: [R + 'components/order/OrderListView.vue', R + 'components/EmptyState.vue'],
   [R + 'components/order/OrderListView.vue']: [NM + 'vant/es/tabs/index.mjs', NM + 'vue/index.js'],
   [R + 'pages/setting/aboutMe/aboutMe.vue']: [R + 'components/RichText.vue'],
+  // Commissions draw an order's goods line; the goods line brings its style and a helper.
+  [R + 'components/commission/CommissionOrderCard.vue']: [R + 'components/commission/CommissionOrderCard.vue?vue&type=script&setup=true&lang.ts'],
+  [R + 'components/commission/CommissionOrderCard.vue?vue&type=script&setup=true&lang.ts']: [R + 'components/order/GoodsLine.vue'],
+  [R + 'components/order/GoodsLine.vue']: [R + 'components/order/GoodsLine.vue?vue&type=style&index=0&scoped=1&lang.css', R + 'components/order/goodsText.ts'],
+  [R + 'components/order/OrderDetail.vue']: [R + 'components/order/GoodsLine.vue'],
+  // The shop's order detail draws on the order domain first, then on one shop helper.
+  [R + 'pages/home/order_detail.vue']: [R + 'components/order/OrderDetail.vue', R + 'components/shop/orderDetailView.ts'],
+  // A record page draws on the shared goods line first, then on its commission domain.
+  [R + 'pages/home/dingDanjilu.vue']: [R + 'components/order/GoodsLine.vue', R + 'components/commission/useOutletRecords.ts'],
+  [R + 'pages/home/shopping.vue']: [R + 'components/shop/ProductItem.vue'],
 }
-const lookup = (id: string) => (id in graph ? { importedIds: graph[id] } : { importedIds: [] })
+const importers = (id: string) => Object.keys(graph).filter((m) => graph[m].includes(id))
+const lookup = (id: string) => ({ importedIds: graph[id] ?? [], importers: importers(id) })
 const start = staticallyReached(R + 'common/main.ts', lookup)
 const chunk = (id: string) => chunkOf(id, lookup, (m) => start.has(m))
 
@@ -26,7 +37,17 @@ describe('chunks', () => {
     ['its script and styles with it', R + 'pages/order/allOrder/allOrder.vue?vue&type=style&index=0&scoped=1&lang.css', 'order'],
     ["the domain's own parts", R + 'components/order/OrderListView.vue', 'order'],
     ['a page of no domain is a chunk of its own', R + 'pages/setting/aboutMe/aboutMe.vue', null],
-    ['domains that draw on each other share a chunk', R + 'components/commission/CommissionOrderCard.vue', 'order'],
+    // No domain's chunk imports another's: a page of one loads none of the others' code.
+    ['each domain has its own chunk', R + 'components/commission/CommissionOrderCard.vue', 'commission'],
+    ["a domain's part that another domain draws on is shared", R + 'components/order/GoodsLine.vue', 'kit'],
+    ['with its styles and what it draws on', R + 'components/order/GoodsLine.vue?vue&type=style&index=0&scoped=1&lang.css', 'kit'],
+    ['and the helpers it draws on', R + 'components/order/goodsText.ts', 'kit'],
+    ['a part drawn on only in its domain stays there', R + 'components/order/OrderDetail.vue', 'order'],
+    ['a page joins the first domain it draws on', R + 'pages/home/order_detail.vue', 'order'],
+    ['and the parts of another domain that it draws on are shared', R + 'components/shop/orderDetailView.ts', 'kit'],
+    ["a page's shared parts do not choose its domain", R + 'pages/home/dingDanjilu.vue', 'commission'],
+    ["a domain's own page and parts", R + 'pages/home/shopping.vue', 'shop'],
+    ["and the domain's own parts", R + 'components/shop/ProductItem.vue', 'shop'],
     ['shared widgets', R + 'components/EmptyState.vue', 'kit'],
     // A page whose only shared part is its endpoints then needs no kit.
     ['the whole endpoint catalogue goes with the start chunk', R + 'api/commission.ts', START],

@@ -2,7 +2,9 @@
 // everything else goes into a few large files instead of one per module, so that opening a
 // page costs one or two requests, not a chain of small ones:
 //   - one chunk per domain (components/order, components/outlet, …) holding the domain's pages
-//     too; domains that import each other share one;
+//     too. A domain's part that another domain, or a page of another domain, draws on is shared:
+//     it goes to the kit, with what it draws on, so that no domain's chunk imports another's and
+//     a page of one domain never loads the code of the others;
 //   - one "kit" chunk with the shared widgets, composables and the Vant parts that only lazy
 //     pages use (the endpoint catalogue is small and stays in the start chunk);
 //   - the heavy, rarely used parts (region data, the HTML sanitiser) stay on their own. Vant's
@@ -14,6 +16,7 @@ import type { CodeSplittingOptions } from 'rolldown'
 
 interface ModuleLike {
   importedIds: readonly string[]
+  importers?: readonly string[]
 }
 type Lookup = (id: string) => ModuleLike | null
 
@@ -31,15 +34,8 @@ const CATALOGUE = /\/src\/api\//
 
 const slash = (id: string) => id.split('\\').join('/')
 
-const DOMAIN_RE = /\/src\/components\/([a-zA-Z]+)\//
-/** Domains whose parts import each other travel together (orders are drawn in commissions and the shop). */
-const JOINED: Record<string, string> = { commission: 'order', shop: 'order' }
-const DOMAIN = {
-  exec(file: string): [string, string] | null {
-    const m = DOMAIN_RE.exec(file)
-    return m ? [m[0], JOINED[m[1]] ?? m[1]] : null
-  },
-}
+const DOMAIN = /\/src\/components\/([a-zA-Z]+)\//
+const domainOf = (file: string): string | null => DOMAIN.exec(file)?.[1] ?? null
 const PAGE = /\/src\/pages\/.+\.vue(\?.*)?$/
 /** Rich text: the HTML sanitiser with the widget and parser that alone use it. */
 const RICH_TEXT = /\/node_modules\/dompurify\/|\/src\/components\/RichText\.vue|\/src\/common\/parseHtml\.ts/
@@ -56,8 +52,8 @@ export function chunkOf(id: string, lookup: Lookup, inStart: (id: string) => boo
   if (OWN_CHUNK.test(file)) return null
   if (PLACE_PICKER.test(file)) return 'placePicker'
   if (RICH_TEXT.test(file)) return 'richtext'
-  const domain = DOMAIN.exec(file)
-  if (domain) return domain[1]
+  const domain = domainOf(file)
+  if (domain) return drawnOnElsewhere(id, domain, lookup, inStart) ? 'kit' : domain
   if (PAGE.test(file)) return pageChunk(file.replace(/\?.*$/, ''), lookup, inStart)
   if (KIT.test(file)) return 'kit'
   return null
@@ -65,17 +61,36 @@ export function chunkOf(id: string, lookup: Lookup, inStart: (id: string) => boo
 
 /**
  * A page file (with the parts the Vue compiler splits it into: script, styles) joins the first
- * domain its script draws on, so it arrives with it in one file.
+ * domain its script draws on, so it arrives with it in one file. Parts that another domain draws
+ * on are in the kit and do not count.
  */
 function pageChunk(page: string, lookup: Lookup, inStart: (id: string) => boolean): string | null {
   const own = (id: string) => slash(id).replace(/\?.*$/, '') === page
   const parts = [page, ...(lookup(page)?.importedIds ?? []).filter(own)]
   for (const dep of parts.flatMap((id) => lookup(id)?.importedIds ?? [])) {
-    const d = DOMAIN.exec(slash(dep))
-    if (d && !inStart(dep)) return d[1]
+    const d = domainOf(slash(dep))
+    if (d && !inStart(dep) && !drawnOnElsewhere(dep, d, lookup, inStart, false)) return d
   }
   // A page of no domain is a chunk of its own beside the kit.
   return null
+}
+
+/**
+ * Whether a part of `domain` is drawn on from outside it: by a part of another domain, by shared
+ * code, by a page that joins another domain (unless `byPages` is false, as when a page's own
+ * domain is being found) or by a part that is itself drawn on so.
+ */
+function drawnOnElsewhere(id: string, domain: string, lookup: Lookup, inStart: (id: string) => boolean, byPages = true, seen = new Set<string>()): boolean {
+  if (seen.has(id)) return false
+  seen.add(id)
+  return (lookup(id)?.importers ?? []).some((by) => {
+    if (inStart(by)) return false
+    const file = slash(by)
+    if (PAGE.test(file)) return byPages && pageChunk(file.replace(/\?.*$/, ''), lookup, inStart) !== domain
+    const d = domainOf(file)
+    if (d !== domain) return true
+    return drawnOnElsewhere(by, domain, lookup, inStart, byPages, seen)
+  })
 }
 
 /** The modules the entry reaches by static imports: they stay in the start chunk. */

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
+import type { PageName } from '../../src/pages'
 import { consoleErrors, openApp, shot, signIn, useAppAndBrowser, waitForApp, waitTop } from './harness'
 
 const live = useAppAndBrowser()
@@ -61,6 +62,21 @@ describe('app shell', () => {
 
     expect(asked.length).toBeGreaterThan(0)
     expect(asked.filter((f) => !f.startsWith('commission-'))).toEqual([])
+  })
+
+  it.each<[string, PageName, string, string]>([
+    ['the shop', 'pages/home/shopping', '.home__cards [data-url="/pages/home/shopping"]', 'shop'],
+    ['the order list', 'pages/order/allOrder/allOrder', '.order-section__head[data-url="/pages/order/allOrder/allOrder"]', 'order'],
+  ])('opens %s with its own domain’s files and the kit alone, none of another domain', async (_name, path, tapped, domain) => {
+    const { page } = await live.phone({ signedIn: true })
+    const asked: string[] = []
+    page.on('request', (r) => {
+      if (/\/assets\/[^/]+\.(js|css)$/.test(r.url()) && !r.headers()['sec-purpose']?.includes('prefetch')) asked.push(r.url().replace(/^.*\//, '').replace(/-[^-]+$/, ''))
+    })
+    await page.locator(tapped).first().click()
+    await waitTop(page, path)
+
+    expect([...new Set(asked)].sort()).toEqual([domain, 'kit'].sort())
   })
 
   it('declares the kit’s variables and icon font with the page, prefetches the font with the pages one tap away, and a later page draws its icons from it, its sheets without :root or @font-face', async () => {

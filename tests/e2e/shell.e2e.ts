@@ -16,6 +16,18 @@ async function holdStartFile(page: Page, type: 'js' | 'css'): Promise<() => void
   return release
 }
 
+/**
+ * The names of the scripts and stylesheets the page asks for from now on, as it asks. What the
+ * pages one tap away prefetch in idle time is left out: it is not what opening a page needs.
+ */
+function scriptsAndSheetsAskedFor(page: Page): string[] {
+  const asked: string[] = []
+  page.on('request', (r) => {
+    if (/\/assets\/[^/]+\.(js|css)$/.test(r.url()) && !r.headers()['sec-purpose']?.includes('prefetch')) asked.push(r.url().replace(/^.*\//, ''))
+  })
+  return asked
+}
+
 const boxOf = (page: Page, selector: string) => page.locator(selector).first().boundingBox()
 
 describe('app shell', () => {
@@ -51,11 +63,7 @@ describe('app shell', () => {
 
   it('opens a page that draws no shared widget with its own files alone: the commission overview loads no kit', async () => {
     const { page } = await live.phone({ signedIn: true })
-    const asked: string[] = []
-    page.on('request', (r) => {
-      // What the pages one tap away prefetch in idle time is not what opening the page needs.
-      if (/\/assets\/[^/]+\.(js|css)$/.test(r.url()) && !r.headers()['sec-purpose']?.includes('prefetch')) asked.push(r.url().replace(/^.*\//, ''))
-    })
+    const asked = scriptsAndSheetsAskedFor(page)
     await page.locator('[data-url="/pages/home/commission"]').first().click()
     await waitTop(page, 'pages/home/commission')
     await expect(page.locator('.page-layer[data-page="pages/home/commission"] .overview__row').count()).resolves.toBeGreaterThan(0)
@@ -69,14 +77,12 @@ describe('app shell', () => {
     ['the order list', 'pages/order/allOrder/allOrder', '.order-section__head[data-url="/pages/order/allOrder/allOrder"]', 'order'],
   ])('opens %s with its own domain’s files and the kit alone, none of another domain', async (_name, path, tapped, domain) => {
     const { page } = await live.phone({ signedIn: true })
-    const asked: string[] = []
-    page.on('request', (r) => {
-      if (/\/assets\/[^/]+\.(js|css)$/.test(r.url()) && !r.headers()['sec-purpose']?.includes('prefetch')) asked.push(r.url().replace(/^.*\//, '').replace(/-[^-]+$/, ''))
-    })
+    const asked = scriptsAndSheetsAskedFor(page)
     await page.locator(tapped).first().click()
     await waitTop(page, path)
 
-    expect([...new Set(asked)].sort()).toEqual([domain, 'kit'].sort())
+    const chunks = new Set(asked.map((file) => file.replace(/-[^-]+$/, '')))
+    expect([...chunks].sort()).toEqual([domain, 'kit'].sort())
   })
 
   it('declares the kit’s variables and icon font with the page, prefetches the font with the pages one tap away, and a later page draws its icons from it, its sheets without :root or @font-face', async () => {

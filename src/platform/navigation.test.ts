@@ -294,9 +294,16 @@ describe("an opened page's first requests", () => {
 describe('start with a deep link', () => {
   it('puts the entry page under the linked page, or under where the link is sent', async () => {
     resetNavigationForTest()
+    log.length = 0
     await start('/pages/a?id=2')
     await settle()
     expect(routes()).toEqual(['/pages/home/home', '/pages/a'])
+    // The linked page is there at once; the entry page beneath shows only when it is uncovered.
+    expect(document.querySelector('[data-page="pages/a"]')?.classList.contains('page-layer--in-place')).toBe(true)
+    expect(log).toEqual(['home:load', 'a:load{"id":"2"}', 'a:show'])
+    await navigateBack()
+    await settle()
+    expect(log.slice(3)).toEqual(['a:unload', 'home:show'])
     resetNavigationForTest()
     setupNavigation({ pages, loaders: { 'pages/home/home': async () => page('home'), 'pages/b': async () => page('b') }, resolveLink: () => '/pages/b' })
     await start('/pages/a')

@@ -49,6 +49,8 @@ export interface PageEntry {
   /** The page's own scroll container, set by the host. */
   scrollEl: HTMLElement | null
   loaded: boolean
+  /** Shown at once, without a slide: a page the app starts with. */
+  inPlace: boolean
 }
 
 const PAGE_KEY: InjectionKey<PageEntry> = Symbol('page')
@@ -162,6 +164,7 @@ async function createEntry(url: string): Promise<PageEntry | null> {
     hooks: { load: [], show: [], hide: [], unload: [], reachBottom: [], pageScroll: [], navigationBarButtonTap: [] },
     scrollEl: null,
     loaded: false,
+    inPlace: false,
   }
 }
 
@@ -390,12 +393,18 @@ async function openFromAddress(topIdx: number): Promise<boolean> {
  * the linked page (or where `resolveLink` sends it) on top of it.
  */
 export async function start(initialUrl: string | null): Promise<void> {
-  const home = await createEntry(entryRoute)
+  const link = initialUrl && parseUrl(initialUrl).route !== entryRoute ? resolveLink(initialUrl) : null
+  const [home, linked] = await Promise.all([createEntry(entryRoute), link ? createEntry(link) : null])
   if (!home) return
+  // The page the phone reloaded is there at once, as it was: it does not slide in over the
+  // entry page, nor ignore the first taps as a page still sliding would.
   stack.push(home)
   baseIdx = 0
   writeHistory('replace')
-  if (initialUrl && parseUrl(initialUrl).route !== entryRoute) await navigateTo(resolveLink(initialUrl))
+  if (!linked) return
+  linked.inPlace = true
+  stack.push(linked)
+  writeHistory('push')
 }
 
 /** The address's page, as "/pages/…?q", or null for the bare app address. */

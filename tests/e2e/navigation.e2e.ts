@@ -23,6 +23,9 @@ describe('page stack in the browser', () => {
     // Something to leave the app for: another address of the origin, opened before the app.
     await page.goto(live.server.baseUrl + '/static/favicon.png')
     await openApp(page, live.server.baseUrl, '/#/pages/setting/setting/index')
+    // Restored, not opened: the page does not slide in over the entry page, so it takes the
+    // first tap at once.
+    await expect(top(page).boundingBox().then((box) => box?.x)).resolves.toBe(await page.locator('.page-host').boundingBox().then((box) => box?.x))
     await waitTop(page, 'pages/setting/setting/index')
     await expect(top(page).locator('.nav-bar__title').textContent()).resolves.toBe('设置')
     await shot(page, 'nav-deep-link-settings')

@@ -51,7 +51,12 @@ describe('chunks', () => {
     ['shared widgets', R + 'components/EmptyState.vue', 'kit'],
     // A page whose only shared part is its endpoints then needs no kit.
     ['the whole endpoint catalogue goes with the start chunk', R + 'api/commission.ts', START],
-    ['Vant used only by lazy pages', NM + 'vant/es/tabs/index.mjs', 'kit'],
+    ['Vant used only by lazy pages', NM + 'vant/es/popup/index.mjs', 'kit'],
+    // A fifth of the kit, drawn on by a few pages: the order list and the shop never load it.
+    ['the pickers have a chunk of their own', NM + 'vant/es/date-picker/index.mjs', 'picker'],
+    ['with the tabs of the date range and their styles', NM + 'vant/es/tabs/style/index.mjs', 'picker'],
+    ['but not the tab bar, whose name only begins the same', NM + 'vant/es/tabbar/index.mjs', 'kit'],
+    ['the region picker of Vant goes with its data', NM + 'vant/es/area/index.mjs', null],
     ['rich text and its sanitiser go together, apart from the rest', NM + 'dompurify/dist/purify.es.mjs', 'richtext'],
     ['the region data keeps a chunk of its own', NM + '@vant/area-data/dist/index.mjs', null],
     // The kit's popup and button styles import it: on its own it would be two more files a page.

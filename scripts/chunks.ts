@@ -7,9 +7,9 @@
 //     a page of one domain never loads the code of the others;
 //   - one "kit" chunk with the shared widgets, composables and the Vant parts that only lazy
 //     pages use (the endpoint catalogue is small and stays in the start chunk);
-//   - the heavy, rarely used parts (region data, the HTML sanitiser) stay on their own. Vant's
-//     icon font does not: the kit's popup, button and dialog styles import it, so every page
-//     of the kit loads it, and on its own it cost a page two more files;
+//   - the heavy, rarely used parts (region data, the HTML sanitiser, the pickers) stay on their
+//     own. Vant's icon font does not: the kit's popup, button and dialog styles import it, so
+//     every page of the kit loads it, and on its own it cost a page two more files;
 //   - the place picker travels with its map library in one chunk that nothing else imports, so
 //     the map code arrives only when the picker opens.
 import type { CodeSplittingOptions } from 'rolldown'
@@ -41,7 +41,12 @@ const PAGE = /\/src\/pages\/.+\.vue(\?.*)?$/
 const RICH_TEXT = /\/node_modules\/dompurify\/|\/src\/components\/RichText\.vue|\/src\/common\/parseHtml\.ts/
 /** The place picker, its map and the map library (the service worker leaves this chunk out). */
 const PLACE_PICKER = /\/node_modules\/leaflet\/|\/src\/platform\/host\/(placePicker\.ts|PlacePicker\.vue|placeMap\.ts|placeList\.ts)/
-const OWN_CHUNK = /\/node_modules\/@vant\/area-data\/|\/src\/components\/home\/RegionPicker\.vue/
+const OWN_CHUNK = /\/node_modules\/(@vant\/area-data|vant\/es\/area)\/|\/src\/components\/home\/RegionPicker\.vue/
+/**
+ * The pickers (date, sex) with the tabs and sticky header of the date range: a fifth of the kit,
+ * drawn on by the commission and outlet pages and the profile alone.
+ */
+const PICKER = /\/node_modules\/vant\/es\/(picker|picker-group|date-picker|tabs|tab|sticky)\//
 const KIT = /\/node_modules\/(vant|@vant\/(use|popperjs))\/|\/src\/(composables|api|common|platform)\/|\/src\/components\/[A-Za-z]+\.(vue|ts)|\.png$/
 
 /** The chunk a module outside the start chunk belongs in, or null to leave it to the bundler. */
@@ -52,6 +57,7 @@ export function chunkOf(id: string, lookup: Lookup, inStart: (id: string) => boo
   if (OWN_CHUNK.test(file)) return null
   if (PLACE_PICKER.test(file)) return 'placePicker'
   if (RICH_TEXT.test(file)) return 'richtext'
+  if (PICKER.test(file)) return 'picker'
   const domain = domainOf(file)
   if (domain) return drawnOnElsewhere(id, domain, lookup, inStart) ? 'kit' : domain
   if (PAGE.test(file)) return pageChunk(file.replace(/\?.*$/, ''), lookup, inStart)

@@ -36,8 +36,16 @@ export const FRAME_WATCH = `(() => {
 })()`
 
 /**
- * Arms the tap measurement: from the next pointerdown to the first frame drawn with the page at
- * \`path\` on top (its layer visible and its content mounted). The answer lands in \`window.__qvTap\`.
+ * Arms the tap measurement: from the next pointerdown to the paint of the first frame drawn with
+ * the page at \`path\` on top (its layer visible and its content mounted). The answer lands in
+ * \`window.__qvTap\`.
+ *
+ * The paint is timed with Element Timing: in the task that mounts the page, a dot with an
+ * \`elementtiming\` name goes into the document outside the app, so it is painted in the page's
+ * first frame, whose presentation time the browser then reports. Timing the end of that frame
+ * from a script instead (a task posted from its animation frame) counted whatever tasks the
+ * browser ran before that one, such as the answers for the new page's pictures: 3 to 14 ms in
+ * traced taps. Without Element Timing that is still the fallback.
  */
 export const armTap = (path: string) => `(() => {
   const path = ${JSON.stringify(path)}
@@ -49,21 +57,38 @@ export const armTap = (path: string) => `(() => {
     return !!(body && body.firstElementChild)
   }
   window.__qvTap = new Promise((resolve) => {
+    let ended = false
+    const end = (at) => {
+      if (ended) return
+      ended = true
+      paints.disconnect()
+      dot.remove()
+      resolve(downAt == null ? null : at - downAt)
+    }
+    const dot = document.createElement('i')
+    dot.setAttribute('elementtiming', 'qv-tap')
+    dot.textContent = '.'
+    dot.style.cssText = 'position:fixed;left:0;top:0;font:8px/8px sans-serif;color:#999;pointer-events:none;z-index:2147483647'
+    const paints = new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) if (e.identifier === 'qv-tap' && e.renderTime) end(e.renderTime)
+    })
+    const timed = PerformanceObserver.supportedEntryTypes.includes('element')
+    if (timed) paints.observe({ type: 'element' })
     const done = () => {
       observer.disconnect()
-      // The frame with the page in it is drawn after this animation frame; a task posted from
-      // it runs once that frame is done. At the highest priority, so that it does not wait
-      // behind the page's own network answers and timers, which would count their time as the
-      // tap's (a plain message where the scheduler API is missing). After a long task the
-      // browser draws its next frames before any task: then the next frame's start marks the
-      // end, whichever comes first.
-      let ended = false
-      const stop = () => {
-        if (ended) return
-        ended = true
-        resolve(downAt == null ? null : performance.now() - downAt)
-      }
+      document.body.appendChild(dot)
+      // Without Element Timing (or if no paint is reported within a second): the end of the
+      // frame with the page, as a task posted from its animation frame at the highest priority,
+      // or the next frame's start if that comes first.
       requestAnimationFrame(() => {
+        let stopped = false
+        const stop = () => {
+          if (stopped) return
+          stopped = true
+          const at = performance.now()
+          if (timed) setTimeout(() => end(at), 1000)
+          else end(at)
+        }
         requestAnimationFrame(stop)
         if (window.scheduler?.postTask) return void window.scheduler.postTask(stop, { priority: 'user-blocking' })
         const ch = new MessageChannel()

@@ -118,6 +118,8 @@ export function useWindowedList<T>(o: WindowedListOptions<T>): WindowedList<T> {
   let keptForFocus = false
   const focusLost = ref(0)
   let box: HTMLElement | null = null
+  // Set while the scroll box waits to be looked for.
+  let cancelAttach: (() => void) | null = null
   // The first item reaching into the screen at the last update, by key, with its place then.
   let anchor: { key: string; index: number; top: number } | null = null
 
@@ -143,6 +145,8 @@ export function useWindowedList<T>(o: WindowedListOptions<T>): WindowedList<T> {
 
   /** Where the screen is, in the list's own coordinates; null without layout. */
   function view(): { top: number; height: number } | null {
+    // Not looked for yet: the list waits for the page's first frame (see `attach`).
+    if (cancelAttach) return null
     const root = o.root.value
     const height = box?.clientHeight ?? 0
     if (root && (height > 0) !== laidOut.value) laidOut.value = height > 0
@@ -379,17 +383,29 @@ export function useWindowedList<T>(o: WindowedListOptions<T>): WindowedList<T> {
     },
     { flush: 'sync' },
   )
-  onMounted(() => {
-    const root = o.root.value!
+  // A list that mounts short (a page's list before its first answer) is drawn whole and needs no
+  // layout yet: finding its scroll box and the screen waits until the page's first frame is out.
+  // Read in the middle of the page's build, they made the browser work out the style and layout
+  // of the whole new page there, and again for what the build changed after them.
+  function attach(): void {
+    cancelAttach = null
+    const root = o.root.value
+    if (!root) return
     box = scrollBoxOf(root)
     if (box) anchoring = box.style.overflowAnchor
     box?.addEventListener('scroll', onScroll, { passive: true })
     window.addEventListener('resize', onScroll)
+    update()
+  }
+  onMounted(() => {
+    const root = o.root.value!
     root.addEventListener('focusin', onFocusIn)
     root.addEventListener('focusout', onFocusOut)
-    update()
+    if (o.items().length > o.whole) attach()
+    else cancelAttach = afterNextFrame(attach)
   })
   onBeforeUnmount(() => {
+    cancelAttach?.()
     if (box) box.style.overflowAnchor = anchoring
     box?.removeEventListener('scroll', onScroll)
     window.removeEventListener('resize', onScroll)

@@ -18,6 +18,8 @@ const record = (n: number, lines = 2, orderType = n % 2 ? 6 : 5): OrderListRecor
   goods_list: Array.from({ length: lines }, (_, g) => goods(7 + g, 1)),
 })
 const page = (p: number) => Array.from({ length: 10 }, (_, i) => record(p * 10 + i))
+/** Once the frame after now has been drawn: a short list looks for its screen only then. */
+const firstFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve)))
 const sns = (w: VueWrapper) => w.findAll('.order-card').map((c) => Number(c.attributes('data-order-sn')!.slice(1)))
 
 function host(rows: { value: OrderListRecord[] }) {
@@ -42,7 +44,7 @@ describe('OrderCardList', () => {
     }
     const rows = shallowRef<OrderListRecord[]>(page(0))
     const wrapper = mount(host(rows), { global: { mixins: [countCards] } })
-    await nextTick()
+    await firstFrame()
     expect(counts).toEqual({ mounted: 10, updated: 0 })
 
     for (let p = 1; p < 5; p++) {
@@ -145,17 +147,20 @@ describe('OrderCardList in a scroll box', () => {
       get: () => top,
       set: (v: number) => (top = v),
     })
-    box.getBoundingClientRect = () => ({ top: 0 }) as DOMRect
+    const layoutReads = vi.fn(() => ({ top: 0 }) as DOMRect)
+    box.getBoundingClientRect = layoutReads
     const wrapper = mount(host(rows), { attachTo: box })
     const list = wrapper.find('.order-card-list').element as HTMLElement
     list.getBoundingClientRect = () => ({ top: -top }) as DOMRect
+    const readsWhileBuilt = layoutReads.mock.calls.length
+    await firstFrame()
     const scrollTo = async (y: number) => {
       top = y
       box.dispatchEvent(new Event('scroll'))
       await nextTick()
     }
     await scrollTo(0)
-    return { wrapper, list, rows, box, scrollTo, top: () => top }
+    return { wrapper, list, rows, box, scrollTo, top: () => top, readsWhileBuilt }
   }
   const gaps = (list: HTMLElement) => [...list.querySelectorAll<HTMLElement>('.order-card-list__gap')].map((g) => parseFloat(g.style.height))
 
@@ -190,7 +195,10 @@ describe('OrderCardList in a scroll box', () => {
   })
 
   it('draws the cards a page brings to a short list on the screen at once, and the others a card per side per frame', async () => {
-    const { wrapper, list, rows, scrollTo, box } = await scrolled([])
+    const { wrapper, list, rows, scrollTo, box, readsWhileBuilt } = await scrolled([])
+    // Mounted empty, as a page's list before its first answer, it read no layout while the page
+    // was being built.
+    expect(readsWhileBuilt).toBe(0)
     // The first page: the screen (800 px) holds the first three cards at the guessed height.
     // The table draws the (6, 1) cards first, then the (5, 1) ones: 1, 3, 5, 7, 9, 0, 2, 4, 6, 8.
     rows.value = page(0)

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
+import { defineComponent, h, onMounted, ref } from 'vue'
 import { mount } from '@vue/test-utils'
 
 const toasts: string[] = []
@@ -34,7 +34,8 @@ import type { PagePath } from '@/pages'
 
 const log: string[] = []
 
-function page(name: string) {
+/** A page that logs its hooks; with `ownField`, an input that focuses itself as it mounts. */
+function page(name: string, { ownField = false } = {}) {
   return {
     default: defineComponent({
       setup() {
@@ -43,7 +44,9 @@ function page(name: string) {
         onHide(() => log.push(`${name}:hide`))
         onUnload(() => log.push(`${name}:unload`))
         $on('ping', (v: string) => log.push(`${name}:ping ${v}`))
-        return () => h('p', { class: 'page-body' }, name)
+        const input = ref<HTMLInputElement | null>(null)
+        onMounted(() => input.value?.focus())
+        return () => (ownField ? h('input', { ref: input, class: 'own-field' }) : h('p', { class: 'page-body' }, name))
       },
     }),
   }
@@ -288,6 +291,30 @@ describe("an opened page's first requests", () => {
       await frameDrawn()
       expect(await held()).toBe(false)
     }
+  })
+})
+
+describe("an opened page's focus", () => {
+  const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve)))
+  const main = (path: string) => document.querySelector<HTMLElement>(`[data-page="${path}"] main`)
+
+  it('goes to the page once its first frame is out; a field that focused itself keeps it', async () => {
+    resetNavigationForTest()
+    setupNavigation({ pages, loaders: { 'pages/home/home': async () => page('home'), 'pages/a': async () => page('a'), 'pages/b': async () => page('b', { ownField: true }) } })
+    await start(null)
+    await settle()
+
+    await navigateTo('/pages/a')
+    await settle()
+    // Not in the build of the page: focusing there makes the browser lay the page out early.
+    expect(document.activeElement).not.toBe(main('pages/a'))
+    await nextFrame()
+    expect(document.activeElement).toBe(main('pages/a'))
+
+    await navigateTo('/pages/b')
+    await settle()
+    await nextFrame()
+    expect(document.activeElement?.className).toBe('own-field')
   })
 })
 

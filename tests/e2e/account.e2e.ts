@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { apiPost, consoleErrors, DEMO_MOBILE, DEMO_PASSWORD, openApp, pageOf, shot, toast, useAppAndBrowser } from './harness'
+import { apiPost, consoleErrors, DEMO_MOBILE, DEMO_PASSWORD, openApp, pageOf, shot, toast, useAppAndBrowser, waitTop } from './harness'
 import { accountApi } from '../../src/api/account'
 import { hashPasswordSync } from '../../server/passwords'
 
@@ -105,12 +105,12 @@ describe('sign-in', () => {
     await login.getByAltText('微信登录').click()
     await authoriseWechat(page, '微信用户·新朋友')
     await page.waitForURL(/#\/pages\/home\/login\/bindingPhone$/)
+    const binding = await waitTop(page, 'pages/home/login/bindingPhone')
     await toast(page, '第一次登录，请绑定手机号')
     await expect(stored(page, 'userInfo')).resolves.toMatchObject({ unionId: 'wx-demo-unbound', province: '河南', city: '洛阳' })
 
     // The code sign-in above sent this number a code less than a minute ago; let that minute pass.
     live.server.db.prepare("DELETE FROM attempts WHERE kind = 'sms-send'").run()
-    const binding = pageOf(page, 'pages/home/login/bindingPhone')
     await binding.getByRole('button', { name: '确认' }).click()
     await toast(page, '请输入手机号码')
     await binding.getByPlaceholder('请输入手机号').fill(SECOND_MOBILE)
@@ -180,7 +180,8 @@ describe('password reset', () => {
     const { page, errors } = await freshPage('pages/home/login/login')
     await loginOf(page).getByText('忘记密码').click()
     await page.waitForURL(/#\/pages\/home\/login\/wangPassword$/)
-    const reset = pageOf(page, 'pages/home/login/wangPassword')
+    // Slid in: a tap on a page still sliding in is taken for a double tap's second.
+    const reset = await waitTop(page, 'pages/home/login/wangPassword')
     await reset.getByPlaceholder('请输入手机号').fill(DEMO_MOBILE)
     await reset.getByRole('button', { name: '获取验证码' }).click()
     await toast(page, `验证码已发送至手机${DEMO_MOBILE}请注意查收`)

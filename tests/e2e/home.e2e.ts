@@ -213,8 +213,9 @@ describe('settings', () => {
     await expect(page.evaluate(() => localStorage.length)).resolves.toBe(0)
     await expect(page.locator('.page-layer').count()).resolves.toBe(1)
 
+    // Typed into the running app: the page slides in over the sign-in page.
     await openApp(page, live.server.baseUrl, '/#/pages/setting/setting/index')
-    await pageOf(page, 'pages/setting/setting/index').getByRole('button', { name: '退出登录' }).click()
+    await (await waitTop(page, 'pages/setting/setting/index')).getByRole('button', { name: '退出登录' }).click()
     await page.locator('.confirm-popup__btn--ok:visible').click()
     await toast(page, '请登录之后再操作')
     await expect(pageOf(page, 'pages/setting/setting/index').count()).resolves.toBe(1)

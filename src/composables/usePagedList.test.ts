@@ -4,6 +4,7 @@ import { flushPromises } from '@vue/test-utils'
 import type { Answer } from '@/common/request'
 import type { Envelope } from '@/api/envelope'
 import { usePagedList, type PagedListForm } from './usePagedList'
+import { afterFrame } from '@/testing/pageStack'
 
 const info = vi.fn()
 vi.mock('@/common/services', () => ({ $message: { info: (msg?: string) => info(msg) } }))
@@ -164,18 +165,17 @@ describe.each(ALL_FORMS)('%s form', (form) => {
 
 describe.each(ALL_FORMS)('%s form, rows too few to fill the box', (form) => {
   // The box is read after the frame that lays the rows out.
-  const drawn = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
 
   it('asks for the next page itself while the end stays in sight, and stops once the box is filled', async () => {
     let short = true
     const { srv, list, ids, footer } = setup(form, () => short)
     list.load()
     await srv.answer(1, 2, 4)
-    await drawn()
+    await afterFrame()
     expect(srv.asked()).toEqual([1, 2])
     short = false
     await srv.answer(2, 2, 4)
-    await drawn()
+    await afterFrame()
     expect(srv.asked()).toEqual([1, 2])
     expect(ids()).toEqual([11, 12, 21, 22])
     expect(footer()).toBe('loading')
@@ -185,21 +185,21 @@ describe.each(ALL_FORMS)('%s form, rows too few to fill the box', (form) => {
     const { srv, list } = setup(form, () => true)
     list.load()
     await srv.answer(1, 1, 3)
-    await drawn()
+    await afterFrame()
     await srv.failRequest(2)
-    await drawn()
+    await afterFrame()
     expect(srv.asked()).toEqual([1, 2])
     list.reachBottom()
     await srv.answer(2, 0, 3)
-    await drawn()
+    await afterFrame()
     expect(srv.asked()).toEqual([1, 2, 2])
 
     const done = setup(form, () => true)
     done.list.load()
     await done.srv.answer(1, 1, 2)
-    await drawn()
+    await afterFrame()
     await done.srv.answer(2, 1, 2)
-    await drawn()
+    await afterFrame()
     expect(done.srv.asked()).toEqual([1, 2])
     expect(done.footer()).toBe('all')
   })
@@ -209,11 +209,11 @@ describe.each(ALL_FORMS)('%s form, rows too few to fill the box', (form) => {
     const { srv, list } = setup(form, () => short)
     list.load()
     await srv.answer(1, 3, 2)
-    await drawn()
+    await afterFrame()
     short = true
     list.removeRows((r) => r.id === 11)
     await flushPromises()
-    await drawn()
+    await afterFrame()
     expect(srv.asked()).toEqual([1, 2])
   })
 })

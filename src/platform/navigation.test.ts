@@ -28,7 +28,7 @@ import { $emit, $on } from './events'
 import { frameDrawn } from './nextFrame'
 import PageHost from './host/PageHost.vue'
 import { Router } from '@/common/router'
-import { settle } from '@/testing/pageStack'
+import { afterFrame, settle } from '@/testing/pageStack'
 import { globalData } from '@/common/globalState'
 import type { PagePath } from '@/pages'
 
@@ -295,7 +295,6 @@ describe("an opened page's first requests", () => {
 })
 
 describe("an opened page's focus", () => {
-  const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve)))
   const main = (path: string) => document.querySelector<HTMLElement>(`[data-page="${path}"] main`)
 
   it('goes to the page once its first frame is out; a field that focused itself keeps it', async () => {
@@ -308,12 +307,12 @@ describe("an opened page's focus", () => {
     await settle()
     // Not in the build of the page: focusing there makes the browser lay the page out early.
     expect(document.activeElement).not.toBe(main('pages/a'))
-    await nextFrame()
+    await afterFrame()
     expect(document.activeElement).toBe(main('pages/a'))
 
     await navigateTo('/pages/b')
     await settle()
-    await nextFrame()
+    await afterFrame()
     expect(document.activeElement?.className).toBe('own-field')
   })
 })

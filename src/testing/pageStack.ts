@@ -3,6 +3,7 @@ import { nextTick } from 'vue'
 import { flushPromises, mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
 import { navigateBack, navigateTo, resetNavigationForTest, setupNavigation, stack, start, type PageLoader } from '@/platform/navigation'
 import PageHost from '@/platform/host/PageHost.vue'
+import { afterNextFrame } from '@/platform/nextFrame'
 import { pages as PAGE_TABLE, type PagePath } from '@/pages'
 
 // For page tests: the real page stack and host over a blank entry page, with the page modules
@@ -16,6 +17,9 @@ export async function settle(): Promise<void> {
     await nextTick()
   }
 }
+
+/** Once the next frame is drawn and the task after it has run: what the app defers so waits there. */
+export const afterFrame = (): Promise<void> => new Promise((resolve) => void afterNextFrame(resolve))
 
 /** Clicks the button of `scope` (inside `within`, a selector, when given) that reads `text`, then settles. */
 export async function tap(scope: DOMWrapper<Element>, text: string, within = ''): Promise<void> {

@@ -6,6 +6,7 @@ import { offsetsOf, rangeOf, slotsOf, stepTowards } from '@/composables/useWindo
 import { DELIVERY_CARDS, drawCards } from './cardTables'
 import { goods } from './fakeOrders'
 import OrderCardList from './OrderCardList.vue'
+import { afterFrame } from '@/testing/pageStack'
 
 // A long list must stay cheap: appending a page mounts only the new cards, replacing one record
 // re-renders only its card, and only the cards near the screen are in the DOM.
@@ -18,8 +19,6 @@ const record = (n: number, lines = 2, orderType = n % 2 ? 6 : 5): OrderListRecor
   goods_list: Array.from({ length: lines }, (_, g) => goods(7 + g, 1)),
 })
 const page = (p: number) => Array.from({ length: 10 }, (_, i) => record(p * 10 + i))
-/** Once the frame after now has been drawn: a short list looks for its screen only then. */
-const firstFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve)))
 const sns = (w: VueWrapper) => w.findAll('.order-card').map((c) => Number(c.attributes('data-order-sn')!.slice(1)))
 
 function host(rows: { value: OrderListRecord[] }) {
@@ -44,7 +43,8 @@ describe('OrderCardList', () => {
     }
     const rows = shallowRef<OrderListRecord[]>(page(0))
     const wrapper = mount(host(rows), { global: { mixins: [countCards] } })
-    await firstFrame()
+    // A list that mounts short looks for its screen once the first frame is out.
+    await afterFrame()
     expect(counts).toEqual({ mounted: 10, updated: 0 })
 
     for (let p = 1; p < 5; p++) {
@@ -153,7 +153,8 @@ describe('OrderCardList in a scroll box', () => {
     const list = wrapper.find('.order-card-list').element as HTMLElement
     list.getBoundingClientRect = () => ({ top: -top }) as DOMRect
     const readsWhileBuilt = layoutReads.mock.calls.length
-    await firstFrame()
+    // A list that mounts short looks for its screen once the first frame is out.
+    await afterFrame()
     const scrollTo = async (y: number) => {
       top = y
       box.dispatchEvent(new Event('scroll'))
@@ -230,16 +231,15 @@ describe('OrderCardList in a scroll box', () => {
 
     // The last card goes (delivered): 30 cards are a short list, drawn whole in the end. Each
     // step follows a frame and the task after it.
-    const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve)))
     rows.value = rows.value.slice(0, 30)
     await nextTick()
-    await frame()
+    await afterFrame()
     await nextTick()
     expect(sns(wrapper)).toEqual(window)
     expect(gaps(list).reduce((a, b) => a + b) + 9 * 300).toBe(30 * 300)
     const drawn: number[][] = []
     while (drawn.length < 40 && sns(wrapper).length < 30) {
-      await frame()
+      await afterFrame()
       await nextTick()
       if (sns(wrapper).length !== (drawn.at(-1) ?? window).length) drawn.push(sns(wrapper))
     }

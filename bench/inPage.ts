@@ -36,9 +36,10 @@ export const FRAME_WATCH = `(() => {
 })()`
 
 /**
- * Arms the tap measurement: from the next pointerdown to the paint of the first frame drawn with
- * the page at \`path\` on top (its layer visible and its content mounted). The answer lands in
- * \`window.__qvTap\`.
+ * Arms the tap measurement: from the next \`from\` event (the finger coming down, or for a held
+ * tap the finger lifting, where INP starts a tap's click) to the paint of the first frame drawn
+ * with the page at \`path\` on top (its layer visible and its content mounted). The answer lands
+ * in \`window.__qvTap\`.
  *
  * The paint is timed with Element Timing: in the task that mounts the page, a dot with an
  * \`elementtiming\` name goes into the document outside the app, so it is painted in the page's
@@ -47,10 +48,10 @@ export const FRAME_WATCH = `(() => {
  * browser ran before that one, such as the answers for the new page's pictures: 3 to 14 ms in
  * traced taps. Without Element Timing that is still the fallback.
  */
-export const armTap = (path: string) => `(() => {
+export const armTap = (path: string, from: 'pointerdown' | 'pointerup' = 'pointerdown') => `(() => {
   const path = ${JSON.stringify(path)}
-  let downAt = null
-  addEventListener('pointerdown', (e) => { downAt = e.timeStamp }, { capture: true, once: true })
+  let startAt = null
+  addEventListener(${JSON.stringify(from)}, (e) => { startAt = e.timeStamp }, { capture: true, once: true })
   const shown = () => {
     const layer = document.querySelector('.page-layer:not(.page-layer--hidden)[data-page="' + path + '"]')
     const body = layer && layer.querySelector('.page-scroll')
@@ -63,7 +64,7 @@ export const armTap = (path: string) => `(() => {
       ended = true
       paints.disconnect()
       dot.remove()
-      resolve(downAt == null ? null : at - downAt)
+      resolve(startAt == null ? null : at - startAt)
     }
     const dot = document.createElement('i')
     dot.setAttribute('elementtiming', 'qv-tap')
@@ -96,7 +97,7 @@ export const armTap = (path: string) => `(() => {
         ch.port2.postMessage(0)
       })
     }
-    const observer = new MutationObserver(() => { if (downAt != null && shown()) done() })
+    const observer = new MutationObserver(() => { if (startAt != null && shown()) done() })
     observer.observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] })
   })
 })()`

@@ -4,7 +4,7 @@
 //
 //   npm run bench -- [--cpu 4] [--runs 7] [--list-runs 7] [--only cold,repeat,taps,list,heap]
 //                    (taps-start or taps-idle for one kind of tap only)
-//                    [--out file.json] [--dist dir] [--against dir] [--trace dir]
+//                    [--out file.json] [--dist dir] [--against dir] [--trace dir] [--hold ms]
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -37,12 +37,15 @@ const { values: opts } = parseArgs({
     // A folder for Chrome traces (with a JS profile) of the first run's cold start, each of the taps
     // (right after start and after idle), list append and list scroll.
     trace: { type: 'string' },
+    // How long the finger stays down on a tap; a held tap is timed from the finger lifting.
+    hold: { type: 'string', default: '0' },
   },
 })
 const DIST = path.resolve(opts.dist!)
 const AGAINST = opts.against ? path.resolve(opts.against) : null
 const CPU = Number(opts.cpu)
 const RUNS = Number(opts.runs)
+const HOLD_MS = Number(opts.hold)
 const ONLY = new Set(opts.only!.split(','))
 /** How long a cold start is watched (the request and byte counts cover the first 10 s). */
 const WATCH_MS = 15000
@@ -283,12 +286,30 @@ async function tap(page: Page, selector: string, target: string): Promise<number
   await el.scrollIntoViewIfNeeded()
   const box = await el.boundingBox()
   if (!box) throw new Error(`nothing to tap at ${selector}`)
-  await page.evaluate(armTap(target))
-  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+  const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+  if (HOLD_MS > 0) {
+    await page.evaluate(armTap(target, 'pointerup'))
+    await holdTap(page, at, HOLD_MS)
+  } else {
+    await page.evaluate(armTap(target))
+    await page.touchscreen.tap(at.x, at.y)
+  }
   const ms = (await page.evaluate('window.__qvTap')) as number | null
   if (ms == null) throw new Error(`tap on ${selector} was not seen`)
   await settled(page)
   return ms
+}
+
+/** A touch that stays down for `ms` before it lifts, as a finger's does. */
+async function holdTap(page: Page, at: { x: number; y: number }, ms: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  try {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] })
+    await new Promise((resolve) => setTimeout(resolve, ms))
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  } finally {
+    await cdp.detach()
+  }
 }
 
 const HOME = 'pages/home/home'
@@ -713,10 +734,11 @@ async function main(): Promise<void> {
     await server.stop()
     await other?.stop()
   }
-  console.log(`\n${RUNS} runs, CPU ×${CPU}, Slow 4G for starts (taps, list and heap with the network unthrottled)\n`)
+  const held = HOLD_MS > 0 ? `; taps held ${HOLD_MS} ms, timed from the finger lifting` : ''
+  console.log(`\n${RUNS} runs, CPU ×${CPU}, Slow 4G for starts (taps, list and heap with the network unthrottled)${held}\n`)
   console.log(table(rows))
   fs.mkdirSync(path.dirname(opts.out!), { recursive: true })
-  fs.writeFileSync(opts.out!, JSON.stringify({ at: new Date().toISOString(), cpu: CPU, runs: RUNS, figures: rows, raw }, null, 2))
+  fs.writeFileSync(opts.out!, JSON.stringify({ at: new Date().toISOString(), cpu: CPU, runs: RUNS, holdMs: HOLD_MS, figures: rows, raw }, null, 2))
   console.log(`\nruns written to ${path.relative(process.cwd(), opts.out!)}`)
   if (rows.some((r) => r.budget !== undefined && !(r.spread.median <= r.budget))) process.exitCode = 1
 }

@@ -84,6 +84,15 @@ export function hideLoading(): void {
   loading = null
 }
 
+/**
+ * A spinner over the screen that holds off taps until the answered function is called: a layer
+ * of its own, so that it never hides a page's loading, nor the page's `hideLoading` it.
+ */
+export function showBusy(): () => void {
+  const busy = showLoadingToast({ message: '', forbidClick: true, duration: 0, className: 'app-loading' })
+  return () => busy.close()
+}
+
 export interface ModalOptions {
   title?: string
   content?: string

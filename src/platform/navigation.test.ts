@@ -3,9 +3,19 @@ import { defineComponent, h, onMounted, ref } from 'vue'
 import { mount } from '@vue/test-utils'
 
 const toasts: string[] = []
-vi.mock('./feedback', () => ({ showToast: (o: { title: string }) => toasts.push(o.title) }))
+/** The busy spinner's showings and hidings, in order. */
+const busy: string[] = []
+vi.mock('./feedback', () => ({
+  showToast: (o: { title: string }) => toasts.push(o.title),
+  showBusy: () => {
+    busy.push('shown')
+    return () => busy.push('hidden')
+  },
+}))
 
 import {
+  PAGE_WAIT_MS,
+  SLOW_PAGE_MS,
   navigateBack,
   navigateTo,
   onHide,
@@ -23,6 +33,7 @@ import {
   warmPage,
   type PageLoader,
   type PageMeta,
+  type PageModule,
 } from './navigation'
 import { $emit, $on } from './events'
 import { frameDrawn } from './nextFrame'
@@ -64,6 +75,7 @@ let wrapper: ReturnType<typeof mount> | null = null
 beforeEach(async () => {
   log.length = 0
   toasts.length = 0
+  busy.length = 0
   resetNavigationForTest()
   setupNavigation({
     pages,
@@ -263,6 +275,62 @@ describe("a page's code", () => {
     await settle()
     expect(await navigateTo('/pages/a')).toBe(true)
     expect(state.calls).toBe(3)
+  })
+
+  describe('on a slow network', () => {
+    /** Page "a" comes when `arrive` is called, if ever; page "b" at once. */
+    async function slowPage() {
+      let arrive: () => void = () => {}
+      resetNavigationForTest()
+      setupNavigation({
+        pages,
+        loaders: {
+          'pages/home/home': async () => page('home'),
+          'pages/a': () => new Promise<PageModule>((resolve) => (arrive = () => resolve(page('a')))),
+          'pages/b': async () => page('b'),
+        },
+      })
+      await start(null)
+      await settle()
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+      return { arrive: () => arrive() }
+    }
+    afterEach(() => vi.useRealTimers())
+
+    it('shows the busy spinner once the code is late, and takes it away as the page opens', async () => {
+      const { arrive } = await slowPage()
+      const opening = navigateTo('/pages/a')
+      await vi.advanceTimersByTimeAsync(SLOW_PAGE_MS - 1)
+      expect(busy).toEqual([])
+      await vi.advanceTimersByTimeAsync(1)
+      expect(busy).toEqual(['shown'])
+      arrive()
+      expect(await opening).toBe(true)
+      expect(busy).toEqual(['shown', 'hidden'])
+      expect(routes()).toEqual(['/pages/home/home', '/pages/a'])
+    })
+
+    it('shows nothing for code that comes in time', async () => {
+      const { arrive } = await slowPage()
+      const opening = navigateTo('/pages/a')
+      await vi.advanceTimersByTimeAsync(SLOW_PAGE_MS / 2)
+      arrive()
+      expect(await opening).toBe(true)
+      await vi.advanceTimersByTimeAsync(SLOW_PAGE_MS)
+      expect(busy).toEqual([])
+    })
+
+    it('gives up code that never comes, as code that failed, and holds up no later navigation', async () => {
+      await slowPage()
+      const opening = navigateTo('/pages/a')
+      const next = navigateTo('/pages/b')
+      await vi.advanceTimersByTimeAsync(PAGE_WAIT_MS)
+      expect(await opening).toBe(false)
+      expect(toasts).toEqual(['该页面暂未开放'])
+      expect(busy).toEqual(['shown', 'hidden'])
+      expect(await next).toBe(true)
+      expect(routes()).toEqual(['/pages/home/home', '/pages/b'])
+    })
   })
 
   it.each(['/pages/nowhere', '/pages/unbuilt', 'https://example.com/'])('warming %s does nothing and never fails', async (url) => {

@@ -1,5 +1,5 @@
 import { inject, markRaw, nextTick, shallowReactive, shallowRef, type Component, type InjectionKey, type ShallowRef } from 'vue'
-import { showToast } from './feedback'
+import { showBusy, showToast } from './feedback'
 import { drawingPage } from './nextFrame'
 
 // The page stack. Pages below the top stay mounted (state and event subscriptions live on) and
@@ -70,6 +70,10 @@ let historyOn = false
 
 export const MISSING_PAGE_TEXT = '该页面暂未开放'
 export const UNKNOWN_PAGE_TEXT = '页面不存在'
+/** A page whose code takes longer than this to arrive shows the busy spinner meanwhile. */
+export const SLOW_PAGE_MS = 300
+/** A page whose code has not arrived by then is given up, as one that failed to. */
+export const PAGE_WAIT_MS = 15000
 
 export interface NavigationSetup {
   pages: readonly PageMeta[]
@@ -146,7 +150,7 @@ async function createEntry(url: string): Promise<PageEntry | null> {
   }
   let mod: PageModule | undefined
   try {
-    mod = await loadModule(meta.path)
+    mod = await arrival(loadModule(meta.path))
   } catch (err) {
     console.error(`[navigation] page ${meta.path} failed to load`, err)
   }
@@ -166,6 +170,24 @@ async function createEntry(url: string): Promise<PageEntry | null> {
     loaded: false,
     inPlace: false,
   }
+}
+
+// On a slow network a page's code can take seconds to come. The spinner says the tap was taken
+// and holds off other taps meanwhile: each would open its own page over this one once it came.
+// Code that never comes is given up, so that no later navigation waits behind it for good.
+function arrival(mod: PageModule | Promise<PageModule> | undefined): PageModule | undefined | Promise<PageModule> {
+  if (!(mod instanceof Promise)) return mod
+  let hideBusy: (() => void) | undefined
+  const slow = setTimeout(() => (hideBusy = showBusy()), SLOW_PAGE_MS)
+  let late: ReturnType<typeof setTimeout> | undefined
+  const givenUp = new Promise<never>((_, reject) => {
+    late = setTimeout(() => reject(new Error(`no code in ${PAGE_WAIT_MS} ms`)), PAGE_WAIT_MS)
+  })
+  return Promise.race([mod, givenUp]).finally(() => {
+    clearTimeout(slow)
+    clearTimeout(late)
+    hideBusy?.()
+  })
 }
 
 function run<A extends unknown[]>(fns: Array<(...a: A) => void>, ...args: A): void {

@@ -133,6 +133,33 @@ describe('page stack in the browser', () => {
     expect(errors).toEqual([])
   })
 
+  it('a page whose code is slow to come shows a spinner that holds off other taps, then opens alone', async () => {
+    const LIST = 'pages/order/allOrder/allOrder'
+    const { page, errors } = await freshPage({ signedIn: true })
+    // The order pages' code is held back until let through, as at a first start on a slow network.
+    let letThrough = () => {}
+    const held = new Promise<void>((resolve) => (letThrough = resolve))
+    await page.route(/\/assets\/order-[^/]+\.js$/, async (route) => {
+      await held
+      await route.continue()
+    })
+    await openApp(page, live.server.baseUrl)
+    await settled(page)
+    const shop = (await page.locator('.home__cards [data-url="/pages/home/shopping"]').boundingBox())!
+    await page.locator('.order-section__head[data-url="/pages/order/allOrder/allOrder"]').click()
+    const spinner = page.locator('.app-loading')
+    await spinner.waitFor()
+    await shot(page, 'nav-slow-page-spinner')
+    // A tap on another link meanwhile, as a user unsure the first one was taken.
+    await page.touchscreen.tap(shop.x + shop.width / 2, shop.y + shop.height / 2)
+    letThrough()
+    await waitTop(page, LIST)
+    await spinner.waitFor({ state: 'hidden' })
+    await settled(page)
+    expect(await page.locator('#app .page-layer').evaluateAll((layers) => layers.map((l) => l.getAttribute('data-page')))).toEqual(['pages/home/home', LIST])
+    expect(errors).toEqual([])
+  })
+
   it('a tapped page is drawn before its first call leaves: the call starts after the frame that shows the page', async () => {
     const { page, errors } = await freshPage({ signedIn: true })
     await openApp(page, live.server.baseUrl)

@@ -177,16 +177,27 @@ async function createEntry(url: string): Promise<PageEntry | null> {
 // Code that never comes is given up, so that no later navigation waits behind it for good.
 function arrival(mod: PageModule | Promise<PageModule> | undefined): PageModule | undefined | Promise<PageModule> {
   if (!(mod instanceof Promise)) return mod
-  let hideBusy: (() => void) | undefined
-  const slow = setTimeout(() => (hideBusy = showBusy()), SLOW_PAGE_MS)
-  let late: ReturnType<typeof setTimeout> | undefined
-  const givenUp = new Promise<never>((_, reject) => {
-    late = setTimeout(() => reject(new Error(`no code in ${PAGE_WAIT_MS} ms`)), PAGE_WAIT_MS)
-  })
-  return Promise.race([mod, givenUp]).finally(() => {
-    clearTimeout(slow)
-    clearTimeout(late)
-    hideBusy?.()
+  return new Promise<PageModule>((resolve, reject) => {
+    let hideBusy: (() => void) | undefined
+    let late: ReturnType<typeof setTimeout> | undefined
+    let done = false
+    const end = (then: () => void) => {
+      if (done) return
+      done = true
+      clearTimeout(slow)
+      clearTimeout(late)
+      hideBusy?.()
+      then()
+    }
+    // One timer while the code is on time; the spinner's and the give-up's only once it is late.
+    const slow = setTimeout(() => {
+      hideBusy = showBusy()
+      late = setTimeout(() => end(() => reject(new Error(`no code in ${PAGE_WAIT_MS} ms`))), PAGE_WAIT_MS - SLOW_PAGE_MS)
+    }, SLOW_PAGE_MS)
+    mod.then(
+      (m) => end(() => resolve(m)),
+      (err: unknown) => end(() => reject(err)),
+    )
   })
 }
 

@@ -85,8 +85,8 @@ export function hideLoading(): void {
 }
 
 /**
- * A spinner over the screen that holds off taps until the answered function is called: a layer
- * of its own, so that it never hides a page's loading, nor the page's `hideLoading` it.
+ * A spinner over the screen that holds off taps until the answered function is called. It is a
+ * layer of its own: it never closes a page's loading, and a page's `hideLoading` never closes it.
  */
 export function showBusy(): () => void {
   const busy = showLoadingToast({ message: '', forbidClick: true, duration: 0, className: 'app-loading' })

@@ -320,6 +320,24 @@ describe("a page's code", () => {
       expect(busy).toEqual([])
     })
 
+    it('shows one spinner for the entry page and a reloaded page late together at start', async () => {
+      const arrivals: Array<() => void> = []
+      const late = (name: string) => () => new Promise<PageModule>((resolve) => arrivals.push(() => resolve(page(name))))
+      resetNavigationForTest()
+      setupNavigation({ pages, loaders: { 'pages/home/home': late('home'), 'pages/a': late('a') } })
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+      const starting = start('/pages/a')
+      await vi.advanceTimersByTimeAsync(SLOW_PAGE_MS)
+      expect(busy).toEqual(['shown'])
+      arrivals[0]()
+      await vi.advanceTimersByTimeAsync(0)
+      expect(busy).toEqual(['shown'])
+      arrivals[1]()
+      await starting
+      expect(busy).toEqual(['shown', 'hidden'])
+      expect(routes()).toEqual(['/pages/home/home', '/pages/a'])
+    })
+
     it('gives up code that never comes, as code that failed, and holds up no later navigation', async () => {
       await slowPage()
       const opening = navigateTo('/pages/a')

@@ -175,24 +175,28 @@ async function createEntry(url: string): Promise<PageEntry | null> {
 // On a slow network a page's code can take seconds to come. The spinner says the tap was taken
 // and holds off other taps meanwhile: each would open its own page over this one once it came.
 // Code that never comes is given up, so that no later navigation waits behind it for good.
+// Pages late together (the entry page and a reloaded page at start) share one spinner.
+let latePages = 0
+let hideBusy: (() => void) | undefined
 function arrival(mod: PageModule | Promise<PageModule> | undefined): PageModule | undefined | Promise<PageModule> {
   if (!(mod instanceof Promise)) return mod
   return new Promise<PageModule>((resolve, reject) => {
-    let hideBusy: (() => void) | undefined
-    let late: ReturnType<typeof setTimeout> | undefined
+    let giveUp: ReturnType<typeof setTimeout> | undefined
+    let isLate = false
     let done = false
     const end = (then: () => void) => {
       if (done) return
       done = true
       clearTimeout(slow)
-      clearTimeout(late)
-      hideBusy?.()
+      clearTimeout(giveUp)
+      if (isLate && --latePages === 0) hideBusy?.()
       then()
     }
-    // One timer while the code is on time; the spinner's and the give-up's only once it is late.
+    // One timer while the code is on time; the give-up's only once it is late.
     const slow = setTimeout(() => {
-      hideBusy = showBusy()
-      late = setTimeout(() => end(() => reject(new Error(`no code in ${PAGE_WAIT_MS} ms`))), PAGE_WAIT_MS - SLOW_PAGE_MS)
+      isLate = true
+      if (latePages++ === 0) hideBusy = showBusy()
+      giveUp = setTimeout(() => end(() => reject(new Error(`no code in ${PAGE_WAIT_MS} ms`))), PAGE_WAIT_MS - SLOW_PAGE_MS)
     }, SLOW_PAGE_MS)
     mod.then(
       (m) => end(() => resolve(m)),
@@ -550,4 +554,5 @@ export function resetNavigationForTest(): void {
   starting.clear()
   slides = 0
   slidesEnded = []
+  latePages = 0
 }

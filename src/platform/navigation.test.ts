@@ -39,7 +39,7 @@ import { $emit, $on } from './events'
 import { frameDrawn } from './nextFrame'
 import PageHost from './host/PageHost.vue'
 import { Router } from '@/common/router'
-import { afterFrame, settle } from '@/testing/pageStack'
+import { settle } from '@/testing/pageStack'
 import { globalData } from '@/common/globalState'
 import type { PagePath } from '@/pages'
 
@@ -384,22 +384,40 @@ describe("an opened page's focus", () => {
   const main = (path: string) => document.querySelector<HTMLElement>(`[data-page="${path}"] main`)
 
   it('goes to the page once its first frame is out; a field that focused itself keeps it', async () => {
-    resetNavigationForTest()
-    setupNavigation({ pages, loaders: { 'pages/home/home': async () => page('home'), 'pages/a': async () => page('a'), 'pages/b': async () => page('b', { ownField: true }) } })
-    await start(null)
-    await settle()
+    // The frames come when the test draws them: on a loaded machine the timer's frame could come
+    // before the page has settled.
+    const frames = new Map<number, FrameRequestCallback>()
+    let lastFrame = 0
+    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => (frames.set(++lastFrame, cb), lastFrame))
+    vi.stubGlobal('cancelAnimationFrame', (id: number) => void frames.delete(id))
+    const drawFrame = async () => {
+      const due = [...frames.values()]
+      frames.clear()
+      for (const cb of due) cb(performance.now())
+      await new Promise((resolve) => setTimeout(resolve, 0))
+      await settle()
+    }
+    try {
+      resetNavigationForTest()
+      setupNavigation({ pages, loaders: { 'pages/home/home': async () => page('home'), 'pages/a': async () => page('a'), 'pages/b': async () => page('b', { ownField: true }) } })
+      await start(null)
+      await settle()
+      await drawFrame()
 
-    await navigateTo('/pages/a')
-    await settle()
-    // Not in the build of the page: focusing there makes the browser lay the page out early.
-    expect(document.activeElement).not.toBe(main('pages/a'))
-    await afterFrame()
-    expect(document.activeElement).toBe(main('pages/a'))
+      await navigateTo('/pages/a')
+      await settle()
+      // Not in the build of the page: focusing there makes the browser lay the page out early.
+      expect(document.activeElement).not.toBe(main('pages/a'))
+      await drawFrame()
+      expect(document.activeElement).toBe(main('pages/a'))
 
-    await navigateTo('/pages/b')
-    await settle()
-    await afterFrame()
-    expect(document.activeElement?.className).toBe('own-field')
+      await navigateTo('/pages/b')
+      await settle()
+      await drawFrame()
+      expect(document.activeElement?.className).toBe('own-field')
+    } finally {
+      vi.unstubAllGlobals()
+    }
   })
 })
 

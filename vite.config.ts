@@ -11,6 +11,7 @@ import { appCompilers } from './scripts/compilers.ts'
 import { firstScreen } from './scripts/firstScreen.ts'
 import { compileHints } from './scripts/compileHints.ts'
 import { globalRulesFirst } from './scripts/globalRules.ts'
+import { carriedStyles } from './scripts/carriedStyles.ts'
 
 // The service worker (Workbox): the whole built app and every picture under /static are
 // precached, so a second start needs no network. It never takes over a running app: a new build
@@ -41,6 +42,8 @@ const serviceWorker = {
 // Which stylesheet held which font files: the global-rules step takes the fonts out, the
 // page-files step (after it) lists them with the pages that bring the stylesheet.
 const fontsOfCss = new Map<string, string[]>()
+// The stylesheets that later chunks carry in their code: no page asks for them as files.
+const carried = new Set<string>()
 
 export default defineConfig({
   plugins: [
@@ -49,7 +52,8 @@ export default defineConfig({
     splashFirst(),
     firstScreen(),
     globalRulesFirst({ fontsOfCss }),
-    pageFiles({ fontsOfCss }),
+    carriedStyles({ carried }),
+    pageFiles({ fontsOfCss, carried }),
     compileHints(),
     precompress(),
   ],

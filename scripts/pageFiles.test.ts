@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { carriedStyles } from './carriedStyles'
 import { globalRulesFirst } from './globalRules'
 import { pageFiles, pageFilesOf, withPageFiles } from './pageFiles'
 
@@ -7,7 +8,7 @@ import { pageFiles, pageFilesOf, withPageFiles } from './pageFiles'
 // font once the global-rules step has taken it out); the about page imports only the vendor.
 const R = '/app/src/'
 const chunk = (fileName: string, moduleIds: string[], imports: string[] = [], css: string[] = [], isEntry = false) =>
-  ({ type: 'chunk', fileName, isEntry, imports, moduleIds, viteMetadata: { importedCss: new Set(css) } }) as const
+  ({ type: 'chunk', fileName, isEntry, imports, moduleIds, code: '', viteMetadata: { importedCss: new Set(css) } }) as const
 const asset = (fileName: string, source: string) => ({ type: 'asset', fileName, source }) as const
 const FONT = Buffer.from('wOF2 glyphs').toString('base64')
 const KIT_CSS = `:root{--van-x:1}@font-face{font-family:vant-icon;src:url(data:font/woff2;base64,${FONT})format("woff2")}.van-x{color:red}`
@@ -56,9 +57,13 @@ describe('the files each page needs beyond the start', () => {
     expect(() => withPageFiles('<div id="app"></div>', table)).toThrow(/<\/body>/)
   })
 
-  it('takes the fonts the global-rules step stored, when it runs after that step', () => {
+  it.each([
+    ['takes the fonts the global-rules step stored, when it runs after that step', false],
+    ['lists no stylesheet that its chunk carries, only the scripts and the fonts', true],
+  ])('%s', (_name, carry) => {
     const fontsOfCss = new Map<string, string[]>()
-    const steps = [globalRulesFirst({ fontsOfCss }), pageFiles({ fontsOfCss })]
+    const carried = new Set<string>()
+    const steps = [globalRulesFirst({ fontsOfCss }), ...(carry ? [carriedStyles({ carried })] : []), pageFiles({ fontsOfCss, carried })]
     const b: Record<string, { type: string; fileName?: string; source?: unknown }> = bundle()
     const context = {
       emitFile: ({ name, source }: { name: string; source: Uint8Array }) => {
@@ -76,6 +81,10 @@ describe('the files each page needs beyond the start', () => {
     expect(html).toContain('src:url(/assets/vant-icon-f.woff2)')
     const table = JSON.parse(/id="page-files">(.*)<\/script>/.exec(html)![1]) as { files: string[]; pages: Record<string, number[]> }
     expect(named(table)['pages/home/commission']).toContain('/assets/vant-icon-f.woff2')
+    expect(named(table)['pages/home/commission'].some((f) => f.endsWith('.css'))).toBe(!carry)
+    // What the kit carries is its stylesheet without the rules that went into the page.
+    const kit = (b['assets/kit-d.js'] as unknown as { code: string }).code
+    if (carry) expect([kit.includes('.van-x{color:red}'), /:root|@font-face/.test(kit)]).toEqual([true, false])
     expect(named(table)['pages/setting/aboutMe/aboutMe']).toEqual(['/assets/aboutMe-e.js'])
   })
 })

@@ -1,8 +1,8 @@
 import type { Plugin } from 'vite'
 
 // Build step: writes into index.html, as a JSON data block, which files each page needs beyond
-// the start chunk (its chunk, the chunks that one imports, their CSS, and the fonts taken out of
-// that CSS). The app reads it to prefetch the pages one tap away without loading (and running)
+// the start chunk (its chunk, the chunks that one imports, their CSS unless the chunks carry it,
+// and the fonts taken out of that CSS). The app reads it to prefetch the pages one tap away without loading (and running)
 // their code.
 
 import { PAGE_FILES_ID, type PageFiles } from '../src/common/prefetch.ts'
@@ -27,7 +27,7 @@ export type FontsOfCss = ReadonlyMap<string, readonly string[]>
 
 const PAGE = /\/src\/(pages\/.+)\.vue$/
 
-export function pageFilesOf(bundle: BundleLike, base = '/', fontsOfCss: FontsOfCss = new Map()): PageFiles {
+export function pageFilesOf(bundle: BundleLike, base = '/', fontsOfCss: FontsOfCss = new Map(), carried: ReadonlySet<string> = new Set()): PageFiles {
   const chunks = Object.values(bundle).filter((c): c is ChunkLike => c.type === 'chunk')
   const byName = new Map(chunks.map((c) => [c.fileName, c]))
   const reach = (from: string[], seen = new Set<string>()) => {
@@ -53,7 +53,7 @@ export function pageFilesOf(bundle: BundleLike, base = '/', fontsOfCss: FontsOfC
       const needed = [...reach([chunk.fileName])].filter((f) => !start.has(f))
       const css = needed.flatMap((f) => [...(byName.get(f)?.viteMetadata?.importedCss ?? [])])
       const fonts = css.flatMap((f) => fontsOfCss.get(f) ?? [])
-      pages[page[1]] = [...new Set([...needed, ...css, ...fonts])].map(idOf)
+      pages[page[1]] = [...new Set([...needed, ...css.filter((f) => !carried.has(f)), ...fonts])].map(idOf)
     }
   }
   return { files, pages }
@@ -72,10 +72,11 @@ export function withPageFiles(html: string, table: PageFiles): string {
 }
 
 /**
- * Needs `fontsOfCss` filled by the step that takes fonts out of the stylesheets, and so comes
- * after it among the plugins: both write the bundle in `generateBundle`, in plugin order.
+ * Needs `fontsOfCss` filled by the step that takes fonts out of the stylesheets, and `carried` by
+ * the step that puts stylesheets into their chunks, and so comes after both among the plugins:
+ * they all write the bundle in `generateBundle`, in plugin order.
  */
-export function pageFiles({ fontsOfCss }: { fontsOfCss: FontsOfCss }): Plugin {
+export function pageFiles({ fontsOfCss, carried = new Set() }: { fontsOfCss: FontsOfCss; carried?: ReadonlySet<string> }): Plugin {
   let base = '/'
   return {
     name: 'qv-page-files',
@@ -90,7 +91,7 @@ export function pageFiles({ fontsOfCss }: { fontsOfCss: FontsOfCss }): Plugin {
         const bundle = output as unknown as BundleLike
         const html = bundle['index.html'] as AssetLike | undefined
         if (html?.type !== 'asset' || typeof html.source !== 'string') throw new Error('page files: no index.html to take the table')
-        html.source = withPageFiles(html.source, pageFilesOf(bundle, base, fontsOfCss))
+        html.source = withPageFiles(html.source, pageFilesOf(bundle, base, fontsOfCss, carried))
       },
     },
   }

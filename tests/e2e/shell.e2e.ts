@@ -75,25 +75,35 @@ describe('app shell', () => {
   it.each<[string, PageName, string, string]>([
     ['the shop', 'pages/home/shopping', '.home__cards [data-url="/pages/home/shopping"]', 'shop'],
     ['the order list', 'pages/order/allOrder/allOrder', '.order-section__head[data-url="/pages/order/allOrder/allOrder"]', 'order'],
-  ])('opens %s with its own domain’s files and the kit alone, none of another domain', async (_name, path, tapped, domain) => {
+  ])('opens %s with its own domain’s script and the kit’s, styled by the stylesheets they carry, none of another domain', async (_name, path, tapped, domain) => {
     const { page } = await live.phone({ signedIn: true })
+    const errors = consoleErrors(page)
     const asked = scriptsAndSheetsAskedFor(page)
     await page.locator(tapped).first().click()
-    await waitTop(page, path)
+    const layer = await waitTop(page, path)
 
-    const chunks = new Set(asked.map((file) => file.replace(/-[^-]+$/, '')))
-    expect([...chunks].sort()).toEqual([domain, 'kit'].sort())
+    expect(asked.map((file) => file.replace(/-[\w-]{8}\.(js|css)$/, '.$1')).sort()).toEqual([`${domain}.js`, 'kit.js'].sort())
+    // The kit's badge rule and the page's own rules apply, under the page's style-src policy.
+    const styled = await layer.evaluate((el) => {
+      const probe = el.ownerDocument.createElement('span')
+      probe.className = 'van-badge'
+      el.appendChild(probe)
+      const kit = getComputedStyle(probe).boxSizing
+      probe.remove()
+      return { kit, sheets: el.ownerDocument.adoptedStyleSheets.length > 0 }
+    })
+    expect(styled).toEqual({ kit: 'border-box', sheets: true })
+    await shot(page, `shell-carried-styles-${domain}`)
+    expect(errors).toEqual([])
   })
 
   it('declares the kit’s variables and icon font with the page, prefetches the font with the pages one tap away, and a later page draws its icons from it, its sheets without :root or @font-face', async () => {
     const context = await live.browser.newContext()
     const page = await context.newPage()
     const errors = consoleErrors(page)
-    const later = new Map<string, Promise<string>>()
     const fonts: { url: string; type: string | undefined; status: number }[] = []
     page.on('response', (r) => {
       const file = r.url().replace(/^.*\//, '')
-      if (/\/assets\/[^/]+\.css$/.test(r.url()) && !file.startsWith('index-')) later.set(file, r.text())
       if (/\.woff2$/.test(r.url())) fonts.push({ url: file, type: r.headers()['content-type'], status: r.status() })
     })
     await signIn(page, live.server.baseUrl)
@@ -112,8 +122,10 @@ describe('app shell', () => {
     await page.waitForFunction(() => document.fonts.check('16px vant-icon'))
     await expect(icon.evaluate((el) => getComputedStyle(el).fontFamily)).resolves.toContain('vant-icon')
     for (const font of fonts) expect(font).toEqual({ url: expect.stringMatching(/^vant-icon-[\w-]+\.woff2$/), type: 'font/woff2', status: 200 })
-    expect(later.size).toBeGreaterThan(0)
-    for (const [file, text] of later) expect([file, /:root|@font-face/.test(await text)]).toEqual([file, false])
+    // The later pages' stylesheets, carried by their scripts.
+    const later = await page.evaluate(() => document.adoptedStyleSheets.map((s) => [...s.cssRules].map((r) => r.cssText).join('\n')))
+    expect(later.length).toBeGreaterThan(0)
+    for (const text of later) expect(/:root|@font-face/.test(text)).toBe(false)
     expect(errors).toEqual([])
     await context.close()
   })

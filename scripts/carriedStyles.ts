@@ -8,6 +8,9 @@ import type { Plugin } from 'vite'
 // built in script is not subject to the page's style-src policy, as a `<style>` element would
 // be. Where the browser cannot build one (constructable stylesheets came with Chrome 73 and
 // Safari 16.4), the chunk links its stylesheet file instead: the files stay in the build for that.
+// Adopted stylesheets come after the document's own in the cascade, where the links Vite put in
+// the head came before the start stylesheet (which stands in the body): a later sheet now wins a
+// tie of specificity with the start stylesheet. No selector of the two is the same today.
 
 interface ChunkLike {
   type: 'chunk'

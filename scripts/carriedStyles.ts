@@ -1,4 +1,5 @@
 import type { Plugin } from 'vite'
+import type { AssetLike, BundleLike as Shapes, ChunkShape } from './bundleShapes.ts'
 
 // Build step: a chunk loaded later carries its own stylesheet and adopts it as it runs, instead
 // of a page asking for a stylesheet file beside each of its scripts. Each file a tap brings is a
@@ -12,21 +13,13 @@ import type { Plugin } from 'vite'
 // the head came before the start stylesheet (which stands in the body): a later sheet now wins a
 // tie of specificity with the start stylesheet. No selector of the two is the same today.
 
-interface ChunkLike {
-  type: 'chunk'
+interface ChunkLike extends ChunkShape {
   fileName: string
-  isEntry: boolean
   imports: string[]
   code: string
   map?: { mappings: string } | null
-  viteMetadata?: { importedCss: Set<string> }
 }
-interface AssetLike {
-  type: 'asset'
-  fileName: string
-  source: string | Uint8Array
-}
-type BundleLike = Record<string, ChunkLike | AssetLike | { type: string }>
+type BundleLike = Shapes<ChunkLike>
 
 const isChunk = (f: BundleLike[string]): f is ChunkLike => f.type === 'chunk'
 

@@ -1,5 +1,6 @@
 import postcss from 'postcss'
 import type { Plugin } from 'vite'
+import type { AssetLike, BundleLike, ChunkShape } from './bundleShapes.ts'
 
 // Build step: the rules that restyle the whole document when a stylesheet brings them, `:root`
 // rules (Vant's default values of its components' CSS variables) and `@font-face` rules (Vant's
@@ -11,17 +12,7 @@ import type { Plugin } from 'vite'
 // stylesheet held which font files goes into `fontsOfCss`, from which the page-files step lists
 // each font with the pages that bring its stylesheet, to be prefetched with them.
 
-interface ChunkLike {
-  type: 'chunk'
-  isEntry: boolean
-  viteMetadata?: { importedCss: Set<string> }
-}
-interface AssetLike {
-  type: 'asset'
-  fileName: string
-  source: string | Uint8Array
-}
-type BundleLike = Record<string, ChunkLike | AssetLike | { type: string }>
+type ChunkLike = ChunkShape
 
 /** Stores a font taken out of a data: URL as a file; answers its name in the bundle. */
 export type FontFile = (bytes: Uint8Array, name: string) => string

@@ -6,21 +6,14 @@ import type { Plugin } from 'vite'
 // their code.
 
 import { PAGE_FILES_ID, type PageFiles } from '../src/common/prefetch.ts'
+import type { AssetLike, BundleLike as Shapes, ChunkShape } from './bundleShapes.ts'
 
-interface ChunkLike {
-  type: 'chunk'
+interface ChunkLike extends ChunkShape {
   fileName: string
-  isEntry: boolean
   imports: string[]
   moduleIds: string[]
-  viteMetadata?: { importedCss: Set<string> }
 }
-interface AssetLike {
-  type: 'asset'
-  fileName: string
-  source: string | Uint8Array
-}
-type BundleLike = Record<string, ChunkLike | AssetLike | { type: string }>
+type BundleLike = Shapes<ChunkLike>
 
 /** Stylesheet → the font files the build took out of it, by their names in the bundle. */
 export type FontsOfCss = ReadonlyMap<string, readonly string[]>

@@ -1,0 +1,18 @@
+// The parts of Vite's output bundle that the build steps read and write, as plain shapes: the
+// steps and their tests then work on small hand-made bundles as well as on Vite's own.
+
+/** A chunk as a step sees it: `type` and what the step reads of it. */
+export interface ChunkShape {
+  type: 'chunk'
+  isEntry: boolean
+  viteMetadata?: { importedCss: Set<string> }
+}
+
+export interface AssetLike {
+  type: 'asset'
+  fileName: string
+  source: string | Uint8Array
+}
+
+/** A bundle whose chunks are read as `C`; other outputs are passed over. */
+export type BundleLike<C extends ChunkShape = ChunkShape> = Record<string, C | AssetLike | { type: string }>

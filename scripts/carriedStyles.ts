@@ -5,7 +5,7 @@ import type { AssetLike, BundleLike as Shapes, ChunkShape } from './bundleShapes
 // of a page asking for a stylesheet file beside each of its scripts. Each file a tap brings is a
 // task of its own on the main thread as it comes in, and a stylesheet's `load` event is one more
 // before the page's module may run: a first tap that brought two scripts and two stylesheets
-// paid about 10 ms of a slow phone's main thread for the stylesheets' files alone. A stylesheet
+// paid about 20 ms of a slow phone's main thread for the stylesheets' files alone. A stylesheet
 // built in script is not subject to the page's style-src policy, as a `<style>` element would
 // be. Where the browser cannot build one (constructable stylesheets came with Chrome 73 and
 // Safari 16.4), the chunk links its stylesheet file instead: the files stay in the build for that.

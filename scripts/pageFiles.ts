@@ -2,8 +2,8 @@ import type { Plugin } from 'vite'
 
 // Build step: writes into index.html, as a JSON data block, which files each page needs beyond
 // the start chunk (its chunk, the chunks that one imports, their CSS unless the chunks carry it,
-// and the fonts taken out of that CSS). The app reads it to prefetch the pages one tap away without loading (and running)
-// their code.
+// and the fonts taken out of that CSS). The app reads it to prefetch the pages one tap away
+// without loading (and running) their code.
 
 import { PAGE_FILES_ID, type PageFiles } from '../src/common/prefetch.ts'
 import type { AssetLike, BundleLike as Shapes, ChunkShape } from './bundleShapes.ts'

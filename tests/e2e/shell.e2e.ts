@@ -83,7 +83,7 @@ describe('app shell', () => {
     const layer = await waitTop(page, path)
 
     expect(asked.map((file) => file.replace(/-[\w-]{8}\.(js|css)$/, '.$1')).sort()).toEqual([`${domain}.js`, 'kit.js'].sort())
-    // The kit's badge rule and the page's own rules apply, under the page's style-src policy.
+    // The kit's rules apply from the sheet its script adopted, under the page's style-src policy.
     const styled = await layer.evaluate((el) => {
       const probe = el.ownerDocument.createElement('span')
       probe.className = 'van-badge'

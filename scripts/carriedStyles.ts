@@ -1,5 +1,5 @@
 import type { Plugin } from 'vite'
-import type { AssetLike, BundleLike as Shapes, ChunkShape } from './bundleShapes.ts'
+import { chunksReached, type AssetLike, type BundleLike as Shapes, type ChunkShape } from './bundleShapes.ts'
 
 // Build step: a chunk loaded later carries its own stylesheet and adopts it as it runs, instead
 // of a page asking for a stylesheet file beside each of its scripts. Each file a tap brings is a
@@ -23,20 +23,6 @@ type BundleLike = Shapes<ChunkLike>
 
 const isChunk = (f: BundleLike[string]): f is ChunkLike => f.type === 'chunk'
 
-/** The chunks the page loads at start: the entries and what they import. Their stylesheets are linked from the page. */
-function startChunks(chunks: ChunkLike[]): Set<string> {
-  const byName = new Map(chunks.map((c) => [c.fileName, c]))
-  const seen = new Set<string>()
-  const queue = chunks.filter((c) => c.isEntry).map((c) => c.fileName)
-  while (queue.length) {
-    const name = queue.pop()!
-    if (seen.has(name)) continue
-    seen.add(name)
-    queue.push(...(byName.get(name)?.imports ?? []))
-  }
-  return seen
-}
-
 /** One line of script that adopts `css` into the document, or links `hrefs` where stylesheets cannot be built. */
 export function adoptionLine(css: string, hrefs: string[]): string {
   return (
@@ -55,9 +41,8 @@ export function withoutCarried(code: string, carried: ReadonlySet<string>): stri
   const table = TABLE.exec(code)
   if (!table) return code
   const files = JSON.parse(table[2]) as string[]
-  const isCarried = (file: string) => [...carried].some((name) => file === name || file.endsWith('/' + name))
   const kept: string[] = []
-  const moved = files.map((file) => (isCarried(file) ? -1 : kept.push(file) - 1))
+  const moved = files.map((file) => (carried.has(file) ? -1 : kept.push(file) - 1))
   if (kept.length === files.length) return code
   return code
     .replace(TABLE, (_all, head: string) => head + JSON.stringify(kept))
@@ -67,11 +52,11 @@ export function withoutCarried(code: string, carried: ReadonlySet<string>): stri
     })
 }
 
-/** Puts every later chunk's stylesheets into its code; answers the stylesheets now carried. */
-export function carryStyles(bundle: BundleLike, base = '/'): Set<string> {
+/** Puts every later chunk's stylesheets into its code; answers the stylesheets now carried (added to `carried`). */
+export function carryStyles(bundle: BundleLike, base = '/', carried = new Set<string>()): Set<string> {
   const chunks = Object.values(bundle).filter(isChunk)
-  const start = startChunks(chunks)
-  const carried = new Set<string>()
+  // The start's chunks: the entries and what they import, whose stylesheets the page links.
+  const start = chunksReached(new Map(chunks.map((c) => [c.fileName, c])), chunks.filter((c) => c.isEntry).map((c) => c.fileName))
   for (const chunk of chunks) {
     if (start.has(chunk.fileName)) continue
     const sheets = [...(chunk.viteMetadata?.importedCss ?? [])]
@@ -113,7 +98,7 @@ export function carriedStyles({ carried }: { carried: Set<string> }): Plugin {
       order: 'post',
       handler(_options, bundle) {
         carried.clear()
-        for (const name of carryStyles(bundle as unknown as BundleLike, base)) carried.add(name)
+        carryStyles(bundle as unknown as BundleLike, base, carried)
       },
     },
   }

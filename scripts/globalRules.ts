@@ -12,8 +12,6 @@ import type { AssetLike, BundleLike, ChunkShape } from './bundleShapes.ts'
 // stylesheet held which font files goes into `fontsOfCss`, from which the page-files step lists
 // each font with the pages that bring its stylesheet, to be prefetched with them.
 
-type ChunkLike = ChunkShape
-
 /** Stores a font taken out of a data: URL as a file; answers its name in the bundle. */
 export type FontFile = (bytes: Uint8Array, name: string) => string
 
@@ -66,7 +64,7 @@ export interface MoveOptions {
 export function moveGlobalRules(bundle: BundleLike, fontFile: FontFile, { fontsOfCss = new Map(), base = '/', htmlFile = 'index.html' }: MoveOptions = {}): number {
   fontsOfCss.clear()
   const startCss = new Set(
-    Object.values(bundle).flatMap((f) => (f.type === 'chunk' && (f as ChunkLike).isEntry ? [...((f as ChunkLike).viteMetadata?.importedCss ?? [])] : [])),
+    Object.values(bundle).flatMap((f) => (f.type === 'chunk' && (f as ChunkShape).isEntry ? [...((f as ChunkShape).viteMetadata?.importedCss ?? [])] : [])),
   )
   const moved: string[] = []
   for (const file of Object.values(bundle)) {

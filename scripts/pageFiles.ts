@@ -6,7 +6,7 @@ import type { Plugin } from 'vite'
 // without loading (and running) their code.
 
 import { PAGE_FILES_ID, type PageFiles } from '../src/common/prefetch.ts'
-import type { AssetLike, BundleLike as Shapes, ChunkShape } from './bundleShapes.ts'
+import { chunksReached, type AssetLike, type BundleLike as Shapes, type ChunkShape } from './bundleShapes.ts'
 
 interface ChunkLike extends ChunkShape {
   fileName: string
@@ -23,15 +23,7 @@ const PAGE = /\/src\/(pages\/.+)\.vue$/
 export function pageFilesOf(bundle: BundleLike, base = '/', fontsOfCss: FontsOfCss = new Map(), carried: ReadonlySet<string> = new Set()): PageFiles {
   const chunks = Object.values(bundle).filter((c): c is ChunkLike => c.type === 'chunk')
   const byName = new Map(chunks.map((c) => [c.fileName, c]))
-  const reach = (from: string[], seen = new Set<string>()) => {
-    for (const name of from) {
-      if (seen.has(name)) continue
-      seen.add(name)
-      reach(byName.get(name)?.imports ?? [], seen)
-    }
-    return seen
-  }
-  const start = reach(chunks.filter((c) => c.isEntry).map((c) => c.fileName))
+  const start = chunksReached(byName, chunks.filter((c) => c.isEntry).map((c) => c.fileName))
   const files: string[] = []
   const index = new Map<string, number>()
   const idOf = (file: string) => {
@@ -43,7 +35,7 @@ export function pageFilesOf(bundle: BundleLike, base = '/', fontsOfCss: FontsOfC
     for (const id of chunk.moduleIds) {
       const page = PAGE.exec(id.split('\\').join('/'))
       if (!page || start.has(chunk.fileName)) continue
-      const needed = [...reach([chunk.fileName])].filter((f) => !start.has(f))
+      const needed = [...chunksReached(byName, [chunk.fileName])].filter((f) => !start.has(f))
       const css = needed.flatMap((f) => [...(byName.get(f)?.viteMetadata?.importedCss ?? [])])
       const fonts = css.flatMap((f) => fontsOfCss.get(f) ?? [])
       pages[page[1]] = [...new Set([...needed, ...css.filter((f) => !carried.has(f)), ...fonts])].map(idOf)

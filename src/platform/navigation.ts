@@ -181,20 +181,19 @@ let hideBusy: (() => void) | undefined
 function arrival(mod: PageModule | Promise<PageModule> | undefined): PageModule | undefined | Promise<PageModule> {
   if (!(mod instanceof Promise)) return mod
   return new Promise<PageModule>((resolve, reject) => {
+    // Set once the code is late: the give-up's timer.
     let giveUp: ReturnType<typeof setTimeout> | undefined
-    let isLate = false
     let done = false
     const end = (then: () => void) => {
       if (done) return
       done = true
       clearTimeout(slow)
       clearTimeout(giveUp)
-      if (isLate && --latePages === 0) hideBusy?.()
+      if (giveUp !== undefined && --latePages === 0) hideBusy?.()
       then()
     }
     // One timer while the code is on time; the give-up's only once it is late.
     const slow = setTimeout(() => {
-      isLate = true
       if (latePages++ === 0) hideBusy = showBusy()
       giveUp = setTimeout(() => end(() => reject(new Error(`no code in ${PAGE_WAIT_MS} ms`))), PAGE_WAIT_MS - SLOW_PAGE_MS)
     }, SLOW_PAGE_MS)
